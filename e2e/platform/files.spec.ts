@@ -1,0 +1,88 @@
+import { expect, test } from '@playwright/test';
+import { REFUSED_PATHS } from '../../src/platform/files/refused_paths';
+
+// The browser variant of the path facade over the real origin-private file system.
+test.beforeEach(async ({ page }) => {
+  await page.goto('/e2e/platform/harness.html');
+});
+
+test('refuses every unsafe path for every operation', async ({ page }) => {
+  const results = await page.evaluate(async (paths) => {
+    const { fileSystem } = await import('/src/platform/files/index.browser.ts' as string);
+    const out: Record<string, string[]> = {};
+    for (const p of paths) {
+      out[p] = [];
+      for (const op of [
+        () => fileSystem.writeText(p, 'x'),
+        () => fileSystem.exists(p),
+        () => fileSystem.delete(p, { recursive: true }),
+        () => fileSystem.readText(p),
+      ]) {
+        try {
+          await op();
+          out[p].push('allowed');
+        } catch (e) {
+          out[p].push((e as Error).name);
+        }
+      }
+    }
+    return out;
+  }, REFUSED_PATHS);
+  for (const p of REFUSED_PATHS) expect(results[p], p).toEqual(Array(4).fill('UnsafePathError'));
+});
+
+test('writes, streams, lists, copies and deletes in OPFS', async ({ page }) => {
+  const r = await page.evaluate(async () => {
+    const { fileSystem } = await import('/src/platform/files/index.browser.ts' as string);
+    await fileSystem.writeText('support/text/1/2/description.json', '{"a":1}');
+    const w = (await fileSystem.writeStream('temp/dl.part')).getWriter();
+    await w.write(new Uint8Array([1, 2]));
+    await w.write(new Uint8Array([3]));
+    await w.close();
+    await fileSystem.copy('temp/dl.part', 'support/text/1/2/2.zip');
+    const listed = await fileSystem.list('support/text/1/2/');
+    const size = (await fileSystem.stat('support/text/1/2/2.zip'))?.size;
+    const text = await fileSystem.readText('support/text/1/2/description.json');
+    let notEmpty = '';
+    try {
+      await fileSystem.delete('support/text/1');
+    } catch (e) {
+      notEmpty = (e as Error).name;
+    }
+    await fileSystem.delete('support/text/1', { recursive: true });
+    const gone = !(await fileSystem.exists('support/text/1'));
+    await fileSystem.delete('support/text/1');
+    return { listed, size, text, notEmpty, gone, none: await fileSystem.list('support/none') };
+  });
+  expect(r).toEqual({
+    listed: [
+      { name: '2.zip', isDirectory: false },
+      { name: 'description.json', isDirectory: false },
+    ],
+    size: 3,
+    text: '{"a":1}',
+    notEmpty: 'InvalidModificationError',
+    gone: true,
+    none: [],
+  });
+});
+
+test('the preference store keeps values for a new store over the same database', async ({ page }) => {
+  const first = await page.evaluate(async () => {
+    const { openPreferenceStore } = await import('/src/platform/prefs/index.browser.ts' as string);
+    const s = await openPreferenceStore({ name: 'e2e-prefs' });
+    s.set('user_id', 7);
+    s.set('SETTING_NAME_IN_SESSION_7', ['a', 'b']);
+    const seenAtOnce = s.get('user_id');
+    await s.flush();
+    return seenAtOnce;
+  });
+  expect(first).toBe(7);
+  await page.reload();
+  const again = await page.evaluate(async () => {
+    const { openPreferenceStore } = await import('/src/platform/prefs/index.browser.ts' as string);
+    const s = await openPreferenceStore({ name: 'e2e-prefs' });
+    return [s.get('user_id'), s.get('SETTING_NAME_IN_SESSION_7')];
+  });
+  expect(again).toEqual([7, ['a', 'b']]);
+});

@@ -1,0 +1,23 @@
+import { expect, test } from '@playwright/test';
+
+test('the built app starts in order and opens at this size', async ({ page }, info) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto('/');
+  await expect(page).toHaveTitle('书澜');
+  await expect.poll(() => lines.some((l) => l.includes('main-runApp(): start running'))).toBe(true);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+
+  const steps = lines.filter((l) => l.startsWith('main-'));
+  expect(steps).toEqual([
+    'main-startup(): step constants',
+    'main-startup(): step session',
+    'main-startup(): step settings form cache',
+    'main-runApp(): start running',
+  ]);
+  const tablet = info.project.name === 'tablet';
+  await expect
+    .poll(() => lines.find((l) => l.startsWith('LumoraApp-lockOrientation')))
+    .toMatch(tablet ? /landscape/ : /portrait/);
+  await page.screenshot({ path: info.outputPath(`startup-${info.project.name}.png`), fullPage: true });
+});

@@ -1,0 +1,4 @@
+/** A listener of the in-process event bus. */
+export interface AppEventInterface {
+  onEventReceived(name: string, value: unknown): void;
+}

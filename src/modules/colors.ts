@@ -1,0 +1,21 @@
+/** The named colours the screens use. */
+export const LumoraColors = {
+  blue: '#2196F3',
+  indigoAccent: '#536DFE',
+  redAccent: '#FF5252',
+  green: '#4CAF50',
+  blueGrey: '#607D8B',
+  deepOrangeAccent: '#FF6E40',
+  grey: '#9E9E9E',
+  grey350: '#D6D6D6',
+  grey400: '#BDBDBD',
+  grey700: '#616161',
+  white: '#FFFFFF',
+  black: '#000000',
+  black12: 'rgba(0, 0, 0, 0.12)',
+  black26: 'rgba(0, 0, 0, 0.26)',
+  black45: 'rgba(0, 0, 0, 0.45)',
+  black54: 'rgba(0, 0, 0, 0.54)',
+  black87: 'rgba(0, 0, 0, 0.87)',
+  black3: 'rgba(0, 0, 0, 0.03)',
+} as const;

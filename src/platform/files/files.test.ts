@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { fileSystem, joinPath, UnsafePathError } from './index.node';
+import { checkPath } from './path_rules';
+import { REFUSED_PATHS } from './refused_paths';
+
+describe('path facade (node)', () => {
+  it.each(REFUSED_PATHS)('refuses %j for every operation', async (path) => {
+    expect(() => checkPath(path)).toThrow(UnsafePathError);
+    await expect(fileSystem.writeText(path, 'x')).rejects.toThrow(UnsafePathError);
+    await expect(fileSystem.exists(path)).rejects.toThrow(UnsafePathError);
+    await expect(fileSystem.delete(path, { recursive: true })).rejects.toThrow(UnsafePathError);
+  });
+
+  it('writes, streams, lists, copies and deletes inside its roots', async () => {
+    await fileSystem.writeText('support/text/1/2/description.json', '{"a":1}');
+    expect(await fileSystem.readText('support/text/1/2/description.json')).toBe('{"a":1}');
+    const w = (await fileSystem.writeStream('temp/dl.part')).getWriter();
+    await w.write(new Uint8Array([1, 2]));
+    await w.write(new Uint8Array([3]));
+    expect(await fileSystem.exists('temp/dl.part')).toBe(false);
+    await w.close();
+    expect([...(await fileSystem.readBytes('temp/dl.part'))]).toEqual([1, 2, 3]);
+    await fileSystem.copy('temp/dl.part', 'support/text/1/2/2.zip');
+    expect((await fileSystem.stat('support/text/1/2/2.zip'))?.size).toBe(3);
+    expect(await fileSystem.list('support/text/1/2/')).toEqual([
+      { name: '2.zip', isDirectory: false },
+      { name: 'description.json', isDirectory: false },
+    ]);
+    await expect(fileSystem.delete('support/text/1')).rejects.toThrow(/not empty/);
+    await fileSystem.delete('support/text/1', { recursive: true });
+    expect(await fileSystem.exists('support/text/1')).toBe(false);
+    await fileSystem.delete('support/text/1');
+    expect(await fileSystem.list('support/none')).toEqual([]);
+  });
+
+  it('joins parts with single slashes', () => {
+    expect(joinPath('support/text/', '/7', '12/')).toBe('support/text/7/12/');
+    expect(joinPath('support', 'a.zip')).toBe('support/a.zip');
+  });
+});

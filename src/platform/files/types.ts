@@ -1,0 +1,38 @@
+/** The top folders the app may use: application support, download staging and databases. */
+export const FILE_ROOTS = ['support', 'temp', 'databases'] as const;
+export type FileRoot = (typeof FILE_ROOTS)[number];
+
+export interface FileStat {
+  isDirectory: boolean;
+  size: number;
+  /** Last change, milliseconds since the epoch (0 for folders where the platform keeps none). */
+  modifiedMs: number;
+}
+
+export interface DirEntry {
+  name: string;
+  isDirectory: boolean;
+}
+
+/**
+ * A file system behind paths such as "support/text/12/34/34.zip": the first segment names a root,
+ * the rest are plain names. Unsafe paths are refused with `UnsafePathError`, so text from outside
+ * can never leave these roots. Missing files make reads fail; `delete` of a missing path is a no-op.
+ */
+export interface FileSystemFacade {
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  mkdirs(path: string): Promise<void>;
+  list(path: string): Promise<DirEntry[]>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readStream(path: string): Promise<ReadableStream<Uint8Array>>;
+  /** Creates the file with its parent folders; the file is replaced once the stream closes. */
+  writeStream(path: string): Promise<WritableStream<Uint8Array>>;
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /** The file's bytes as a Blob (for audio playback and uploads). */
+  readBlob(path: string, type?: string): Promise<Blob>;
+}

@@ -1,0 +1,27 @@
+import type { OrientationChoice, ScreenSize, SystemPlatform } from './types';
+
+export type { SystemPlatform, OrientationChoice, ScreenSize } from './types';
+
+/** A scriptable device for tests: set its screen and locales, read back the locks asked for. */
+export const fakeDevice = {
+  screen: { width: 390, height: 844 } as ScreenSize,
+  locales: ['en-US'] as string[],
+  locks: [] as OrientationChoice[],
+  quits: 0,
+};
+
+export const system: SystemPlatform = {
+  screenSize: () => ({ ...fakeDevice.screen }),
+  deviceLocales: () => fakeDevice.locales,
+  async lockOrientation(choice) {
+    fakeDevice.locks.push(choice);
+    return true;
+  },
+  async quit() {
+    fakeDevice.quits += 1;
+    return false;
+  },
+  async persistStorage() {
+    return true;
+  },
+};

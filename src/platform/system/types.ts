@@ -1,0 +1,20 @@
+export type OrientationChoice = 'landscape' | 'portrait';
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** What the app needs of the device around it. */
+export interface SystemPlatform {
+  /** The screen in CSS pixels. */
+  screenSize(): ScreenSize;
+  /** The device's preferred locales, most preferred first (BCP 47). */
+  deviceLocales(): readonly string[];
+  /** Locks the orientation where the browser allows it; resolves false where it does not. */
+  lockOrientation(choice: OrientationChoice): Promise<boolean>;
+  /** Leaves the app: closes the window where allowed; resolves false when the page stays open. */
+  quit(): Promise<boolean>;
+  /** Asks the browser to keep this origin's storage (downloaded packages, unsent recordings). */
+  persistStorage(): Promise<boolean>;
+}

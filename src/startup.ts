@@ -1,0 +1,53 @@
+import { LumoraSession } from './modules/session';
+import { SettingsFormCache } from './modules/settings_form_cache';
+import { LumoraConstants } from './utils/constants';
+import { getLogger } from './utils/logger';
+
+const log = getLogger('main');
+
+/** One start-up step: its name and its work. A step that fails stops the start-up. */
+export interface StartupStep {
+  name: string;
+  run: () => Promise<void> | void;
+}
+
+/** The start-up steps before the app runs, in their order; each is awaited before the next. */
+export function startupSteps(): StartupStep[] {
+  return [
+    { name: 'constants', run: () => LumoraConstants.initialize() },
+    { name: 'session', run: async () => void (await LumoraSession.createInstance()) },
+    {
+      name: 'settings form cache',
+      run: () => {
+        const prefs = LumoraSession.instance.prefs;
+        if (!prefs) throw new Error('no preference store');
+        SettingsFormCache.initialize(prefs);
+      },
+    },
+  ];
+}
+
+/**
+ * Runs the steps; answers whether the background start failed (the app then opens "/info").
+ * A start that raises counts as failed, the same as one that answers false.
+ */
+export async function runStartup(
+  steps: StartupStep[],
+  startBackground?: () => Promise<boolean>,
+): Promise<{ failed: boolean }> {
+  for (const step of steps) {
+    log.info('startup', `step ${step.name}`);
+    await step.run();
+  }
+  let failed = false;
+  if (startBackground) {
+    try {
+      failed = (await startBackground()) !== true;
+      if (failed) log.error('startup', 'the background task manager did not start');
+    } catch (e) {
+      failed = true;
+      log.error('startup', `the background task manager failed to start: ${String(e)}`);
+    }
+  }
+  return { failed };
+}
