@@ -11,8 +11,9 @@ function chromiumPath(): string {
   }
 }
 
-const APP_PORT = 4173;
-const DEV_PORT = 5174;
+// Ports may be moved so that several checkouts can run their tests side by side.
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? 5174);
 
 const launchOptions = {
   executablePath: chromiumPath(),
@@ -70,7 +71,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `node scripts/serve.mjs --port ${APP_PORT}`,
+      command: `npx tsx service/main.ts --port ${APP_PORT} --data .data/e2e-${APP_PORT} --fresh`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

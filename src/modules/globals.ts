@@ -1,4 +1,4 @@
-import { RestClient } from '../rest/rest_client';
+import { RestClient } from '../rest';
 
 /** Holder of this thread's REST client and of the app's global flags. */
 export class LumoraGlobals {

@@ -1,0 +1,19 @@
+// Starts the development service:
+//   tsx service/main.ts [--port 8080] [--host 127.0.0.1] [--data .data] [--fresh]
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildService } from './server';
+
+const arg = (name: string, fallback: string) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : (process.env[`LUMORA_${name.toUpperCase()}`] ?? fallback);
+};
+
+const port = Number(arg('port', '8080'));
+const host = arg('host', '127.0.0.1');
+const dataDir = resolve(arg('data', '.data'));
+// A fresh database on every start (the end-to-end tests).
+if (process.argv.includes('--fresh')) rmSync(dataDir, { recursive: true, force: true });
+const { app } = await buildService({ dataDir, appDir: resolve('dist') });
+await app.listen({ port, host });
+console.log(`Lumora is running: open http://${host}:${port}/ (data in ${dataDir})`);

@@ -1,0 +1,6 @@
+import type { Db } from '../db';
+
+/** Fills a new database with the sample content; each area adds its seeder here. */
+export type Seeder = (db: Db) => void;
+
+export const seeders: Seeder[] = [];
