@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { Errors } from './errors';
@@ -20,10 +20,16 @@ export function passwordMatches(password: string, salt: string, hash: string): b
   return stored.length === given.length && timingSafeEqual(given, stored);
 }
 
+/** What the tokens table keeps of a token: its SHA-256, so a copy of the database logs nobody in. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** A new random access token for the learner. */
 export function newToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
   db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(
-    token,
+    tokenDigest(token),
     userId,
     Date.now(),
   );
@@ -43,7 +49,7 @@ export function optionalUser(db: Db, req: FastifyRequest): AuthUser | null {
     .prepare(
       'SELECT u.id, u.phone, u.display_name FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?',
     )
-    .get(token) as Omit<AuthUser, 'token'> | undefined;
+    .get(tokenDigest(token)) as Omit<AuthUser, 'token'> | undefined;
   return row ? { ...row, token } : null;
 }
 

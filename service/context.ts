@@ -6,4 +6,6 @@ export interface ServiceContext {
   dataDir: string;
   /** Lines of the service log; verification codes go here (the stand-in for SMS). */
   log: (line: string) => void;
+  /** Development mode: the calls for tests (such as reading the last verification code) are on. */
+  devMode: boolean;
 }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
-import { routeModules } from './routes';
+import { devRouteModules, routeModules } from './routes';
 import { seeders } from './seed';
 
 export interface ServiceOptions {
@@ -14,6 +14,8 @@ export interface ServiceOptions {
   appDir?: string;
   /** Where the service log goes; the console when not given. */
   log?: (line: string) => void;
+  /** Turns on the calls for tests (default on: this service is for development only). */
+  devMode?: boolean;
 }
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url));
@@ -23,7 +25,12 @@ export async function buildService(
   options: ServiceOptions,
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const { db, created } = openDatabase(options.dataDir);
-  const ctx: ServiceContext = { db, dataDir: options.dataDir, log: options.log ?? ((l) => console.log(l)) };
+  const ctx: ServiceContext = {
+    db,
+    dataDir: options.dataDir,
+    log: options.log ?? ((l) => console.log(l)),
+    devMode: options.devMode ?? true,
+  };
   if (created) {
     db.transaction(() => {
       for (const seed of seeders) seed(db);
@@ -47,6 +54,7 @@ export async function buildService(
   });
 
   for (const register of routeModules) register(app, ctx);
+  if (ctx.devMode) for (const register of devRouteModules) register(app, ctx);
 
   app.get('/privacy.html', (_req, reply) => {
     reply.header('Content-Security-Policy', "frame-ancestors 'self'");

@@ -1,8 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { accountRoutes, devAccountRoutes } from './accounts';
+import { catalogueRoutes } from './catalogue';
+import { configRoutes } from './config';
+import { coverRoutes } from './covers';
 
 /** One area of the API: registers its routes on the app. */
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
 
 /** Every area of the API; each adds itself here. */
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [accountRoutes, configRoutes, catalogueRoutes, coverRoutes];
+
+/** Calls for tests, registered only in development mode. */
+export const devRouteModules: RouteModule[] = [devAccountRoutes];

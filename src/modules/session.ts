@@ -1,4 +1,5 @@
 import { openPreferenceStore, type PreferenceStore } from '@platform/prefs';
+import { LumoraGlobals } from './globals';
 import { PrefKey } from './preference_keys';
 
 /** The screen that hosts the app's navigation (the welcome screen, then the root screen). */
@@ -89,5 +90,26 @@ export class LumoraSession {
 
   remove(key: string): void {
     this.store.remove(key);
+  }
+
+  /**
+   * Whether the stored login is still valid: false without a stored user (no request), else the
+   * service's token check; any failure, a missing connection included, reads as a dead login,
+   * which `dismissIfDead` also removes (not awaited).
+   */
+  async isAlive({ dismissIfDead = false }: { dismissIfDead?: boolean } = {}): Promise<boolean> {
+    const userId = this.getInt();
+    if (userId === 0) return false;
+    let alive = false;
+    try {
+      alive = await LumoraGlobals.getClient().checkToken(userId);
+    } catch {
+      alive = false;
+    }
+    if (!alive && dismissIfDead) {
+      this.remove(PrefKey.userId);
+      this.remove(PrefKey.accessToken);
+    }
+    return alive;
   }
 }

@@ -30,7 +30,8 @@ export interface TimedResponse {
 export async function fetchWithTimeouts(url: string, init: RequestInit, t: Timeouts): Promise<TimedResponse> {
   const controller = new AbortController();
   const outer = init.signal;
-  outer?.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
+  if (outer?.aborted) controller.abort(outer.reason);
+  else outer?.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
   let timedOut: HttpTimeoutError | null = null;
   const arm = (phase: 'connect' | 'receive', ms: number) =>
     setTimeout(() => {
@@ -52,6 +53,7 @@ export async function fetchWithTimeouts(url: string, init: RequestInit, t: Timeo
     const body = response.body;
     if (!body) return;
     const reader = body.getReader();
+    let finished = false;
     try {
       for (;;) {
         timer = arm('receive', t.receiveMs);
@@ -63,12 +65,18 @@ export async function fetchWithTimeouts(url: string, init: RequestInit, t: Timeo
         } finally {
           clearTimeout(timer);
         }
-        if (step.done) return;
+        if (step.done) {
+          finished = true;
+          return;
+        }
         yield step.value;
       }
     } finally {
+      // A reader left before the end (a failure, or a caller that stopped) drops the connection.
+      if (!finished) {
+        controller.abort(timedOut ?? new DOMException('the body was not read to its end', 'AbortError'));
+      }
       reader.releaseLock();
-      if (timedOut) controller.abort(timedOut);
     }
   }
 

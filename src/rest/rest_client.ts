@@ -2,7 +2,7 @@ import { PrefKey } from '../modules/preference_keys';
 import { LumoraSession } from '../modules/session';
 import { buildSettings } from '../utils/build_settings';
 import { getLogger } from '../utils/logger';
-import { fetchWithTimeouts } from './http_timeouts';
+import { fetchWithTimeouts, type Timeouts } from './http_timeouts';
 import { RestError } from './rest_error';
 import { RestResult, type JsonMap } from './rest_result';
 
@@ -40,6 +40,8 @@ export class RestClient {
   /** The service origin with its scheme, for example "https://service.example". */
   readonly host: string;
   readonly clientValidation: string;
+  /** Connect: until the answer's headers arrive; receive: the longest pause in its body. */
+  timeouts: Timeouts = { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS };
 
   constructor() {
     const s = buildSettings();
@@ -89,10 +91,7 @@ export class RestClient {
           if (v !== undefined) url.searchParams.append(k, queryText(v));
         }
       }
-      const answer = await fetchWithTimeouts(url.toString(), init, {
-        connectMs: CONNECT_TIMEOUT_MS,
-        receiveMs: RECEIVE_TIMEOUT_MS,
-      });
+      const answer = await fetchWithTimeouts(url.toString(), init, this.timeouts);
       const status = answer.response.status || 500;
       const body = parseObject(await answer.bytes());
       if (status === 200) return new RestResult(RestError.SUCCESS, body);

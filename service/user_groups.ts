@@ -1,0 +1,31 @@
+import type { Db } from './db';
+
+/** The groups every learner has, in the order the service lists them. */
+export const SPECIAL_GROUPS = ['CFavourites', 'CAssessing', 'CAssessed', 'CHistory'] as const;
+export type SpecialGroup = (typeof SPECIAL_GROUPS)[number];
+
+const SHOWN: Record<SpecialGroup, string> = {
+  CFavourites: '我的收藏',
+  CAssessing: '评估中',
+  CAssessed: '已完成练习',
+  CHistory: '阅读历史',
+};
+
+/** Gives a new learner the four special groups. */
+export function createSpecialGroups(db: Db, userId: number): void {
+  const insert = db.prepare(
+    'INSERT INTO user_categories (user_id, name, description, is_default, created_at) VALUES (?, ?, ?, 1, ?)',
+  );
+  for (const name of SPECIAL_GROUPS) insert.run(userId, name, SHOWN[name], Date.now());
+}
+
+/** The id of one of the learner's special groups. */
+export function specialGroupId(db: Db, userId: number, name: SpecialGroup): number {
+  const row = db
+    .prepare('SELECT id FROM user_categories WHERE user_id = ? AND name = ? AND is_default = 1')
+    .get(userId, name) as { id: number } | undefined;
+  if (row) return row.id;
+  // A learner made before the special groups existed gets them now.
+  createSpecialGroups(db, userId);
+  return specialGroupId(db, userId, name);
+}

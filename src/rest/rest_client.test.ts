@@ -1,0 +1,195 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/app_localizations';
+import { PrefKey } from '../modules/preference_keys';
+import type { LumoraSession } from '../modules/session';
+import { RestClient, RestError } from './index';
+import { clientFor } from './test_helpers';
+
+// A loopback server whose answer each test chooses; it records what it was sent.
+type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+let handler: Handler = (_req, res) => res.end('{}');
+let seen: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string } = {
+  headers: {},
+  body: '',
+};
+const server = createServer((req, res) => {
+  let body = '';
+  req.on('data', (c: Buffer) => (body += c.toString()));
+  req.on('end', () => {
+    seen = { method: req.method, url: req.url, headers: req.headers, body };
+    handler(req, res, body);
+  });
+});
+let url = '';
+let client: RestClient;
+let session: LumoraSession;
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+beforeEach(async () => {
+  ({ client, session } = await clientFor(url));
+  handler = (_req, res) => res.end('{}');
+});
+
+const answer =
+  (status: number, body: string | Buffer): Handler =>
+  (_req, res) => {
+    res.statusCode = status;
+    res.end(body);
+  };
+
+describe('RestClient.call answers', () => {
+  it.each([
+    ['200 with an empty body', answer(200, '')],
+    ['200 with a body that is not JSON', answer(200, 'hello')],
+    ['200 with a JSON list', answer(200, '[1, 2]')],
+    ['200 with a JSON string', answer(200, '"ok"')],
+    ['200 with a body that is not UTF-8', answer(200, Buffer.from([0x7b, 0xff, 0x7d]))],
+    ['201 with a JSON object', answer(201, '{"a": 1}')],
+    ['an error answer without "errcode"', answer(400, '{"error": "Bad"}')],
+    ['an error answer whose "errcode" is not text', answer(400, '{"errcode": 7}')],
+    ['an error answer that is not JSON', answer(502, '<html>Bad gateway</html>')],
+  ])('%s is "M_UNKNOWN" with an "Exception"', async (_name, h) => {
+    handler = h;
+    const r = await client.call('GET', '/x');
+    expect(r.error.equal(RestError.REST_ERRCODE_UNKNOWN)).toBe(true);
+    expect(typeof r.data.Exception).toBe('string');
+    expect(r.ok).toBe(false);
+  });
+
+  it.each([
+    [403, { errcode: 'M_FORBIDDEN', error: '' }, 'M_FORBIDDEN', 'Unknown error from server'],
+    [403, { errcode: 'M_FORBIDDEN' }, 'M_FORBIDDEN', 'Unknown error from server'],
+    [
+      403,
+      { errcode: 'M_FORBIDDEN', error: 'Invalid password' },
+      'M_FORBIDDEN-Invalid password',
+      'Invalid password',
+    ],
+    [
+      500,
+      { errcode: 'M_UNKNOWN', error: 'Internal server error' },
+      'M_UNKNOWN-Internal server error',
+      'Fatal error on server side',
+    ],
+  ])('status %i %j reads as %s', async (status, body, code, message) => {
+    handler = answer(status, JSON.stringify(body));
+    const r = await client.call('POST', '/x', {});
+    expect(r.error.errcode).toBe(code);
+    expect(r.data).toEqual({});
+    expect(r.error.getErrorReason(new AppLocalizationsEn())).toBe(message);
+  });
+
+  it('200 with a JSON object is success with that object', async () => {
+    handler = answer(200, '{"user_id": 3, "名": "书"}');
+    const r = await client.call('GET', '/x');
+    expect(r.error.equal(RestError.SUCCESS)).toBe(true);
+    expect(r.data).toEqual({ user_id: 3, 名: '书' });
+  });
+
+  it('without a connection is "M_UNKNOWN"', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const { client: offline } = await clientFor(`http://127.0.0.1:${port}`);
+    const r = await offline.call('GET', '/x');
+    expect(r.error.errcode).toBe('M_UNKNOWN');
+    expect(r.data.Exception).toBeTruthy();
+  });
+
+  it('an answer whose headers do not come in time is "M_UNKNOWN" (connect time-out)', async () => {
+    handler = (_req, res) => setTimeout(() => res.end('{}'), 600);
+    client.timeouts = { connectMs: 150, receiveMs: 5000 };
+    const r = await client.call('GET', '/slow');
+    expect(r.error.errcode).toBe('M_UNKNOWN');
+    expect(String(r.data.Exception)).toMatch(/HttpTimeoutError/);
+  });
+
+  it('a body that stops arriving is "M_UNKNOWN" (receive time-out), though data came before', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"a": ');
+      setTimeout(() => res.end('1}'), 600);
+    };
+    client.timeouts = { connectMs: 5000, receiveMs: 150 };
+    const r = await client.call('GET', '/stall');
+    expect(r.error.errcode).toBe('M_UNKNOWN');
+    expect(String(r.data.Exception)).toMatch(/no data for 150 ms/);
+  });
+
+  it('a slow body that keeps arriving within the receive time-out succeeds', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200);
+      const parts = ['{"a"', ': ', '1', '}'];
+      const step = () =>
+        parts.length === 1 ? res.end(parts.shift()) : (res.write(parts.shift()), setTimeout(step, 80));
+      step();
+    };
+    client.timeouts = { connectMs: 5000, receiveMs: 300 };
+    const r = await client.call('GET', '/trickle');
+    expect(r.ok).toBe(true);
+    expect(r.data).toEqual({ a: 1 });
+  });
+});
+
+describe('RestClient.call requests', () => {
+  it('POST sends the params as a JSON body with the client headers', async () => {
+    await client.call('POST', '/_matrix/client/v1/login', { name: '+8613800000001', n: 3, list: [1, 2] });
+    expect(seen.method).toBe('POST');
+    expect(seen.url).toBe('/_matrix/client/v1/login');
+    expect(seen.headers['content-type']).toBe('application/json');
+    expect(seen.headers['client-validation']).toBe(client.clientValidation);
+    expect(JSON.parse(seen.body)).toEqual({ name: '+8613800000001', n: 3, list: [1, 2] });
+  });
+
+  it('any other method is a GET with the params encoded in the query', async () => {
+    await client.call('DELETE', '/q', { name: '明月 & 100%', user_id: 7, all: true });
+    expect(seen.method).toBe('GET');
+    expect(seen.body).toBe('');
+    const q = new URL(seen.url!, url).searchParams;
+    expect(q.get('name')).toBe('明月 & 100%');
+    expect(q.get('user_id')).toBe('7');
+    expect(q.get('all')).toBe('true');
+  });
+
+  it.each([
+    ['no token anywhere: no "Authorization"', '', undefined, undefined],
+    ['the stored token', 'stored', undefined, 'Bearer stored'],
+    ['an empty argument falls back to the stored token', 'stored', '', 'Bearer stored'],
+    ['a given token wins over the stored one', 'stored', 'given', 'Bearer given'],
+    ['a given token without a stored one', '', 'given', 'Bearer given'],
+  ])('%s', async (_name, stored, given, header) => {
+    if (stored) session.setString(PrefKey.accessToken, stored);
+    await client.call('GET', '/t', {}, { access_token: given });
+    expect(seen.headers.authorization).toBe(header);
+  });
+});
+
+describe('RestError', () => {
+  it('holds 23 messages, reads unknown codes as unknown and answers in both languages', () => {
+    expect(RestError.SERVER_ERRORS_DEF.size).toBe(23);
+    const en = new AppLocalizationsEn();
+    const zh = new AppLocalizationsZh();
+    expect(new RestError('M_FORBIDDEN').getErrorReason(en)).toBe('Unknown error from server');
+    expect(new RestError('M_FORBIDDEN').getErrorReason(zh)).toBe('服务器返回未知错');
+    expect(new RestError('M_PERMISSION').getErrorReason(en)).toBe('No privilege on the action');
+    expect(RestError.fromServerError('M_FORBIDDEN', 'Invalid password').getErrorReason(zh)).toBe('密码错');
+    expect(new RestError('M_TOO_LARGE-User category limitation exceeds').getErrorReason(zh)).toBe(
+      '用户分组数超限',
+    );
+  });
+
+  it('compares by code only', () => {
+    expect(new RestError('M_BUSY').equal(RestError.REST_ERRCODE_BUSY)).toBe(true);
+    expect(RestError.fromServerError('M_FORBIDDEN', '').equal(RestError.REST_ERRCODE_FORBIDDEN)).toBe(true);
+    expect(
+      RestError.fromServerError('M_FORBIDDEN', 'Invalid password').equal(RestError.REST_ERRCODE_FORBIDDEN),
+    ).toBe(false);
+  });
+});
