@@ -78,6 +78,7 @@ export default defineConfig({
     },
     {
       command: `npx vite --port ${DEV_PORT} --strictPort --host 127.0.0.1`,
+      env: { LUMORA_SERVICE_URL: `http://127.0.0.1:${APP_PORT}` },
       url: `http://127.0.0.1:${DEV_PORT}/e2e/platform/harness.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

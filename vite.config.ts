@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { platformAlias } from './platform_alias.ts';
 
+// The development service the dev server hands the API to (the end-to-end tests start their own).
+const service = process.env.LUMORA_SERVICE_URL ?? 'http://127.0.0.1:8080';
+
 // The browser build takes the *.browser variants of the platform layer.
 export default defineConfig({
   plugins: [react()],
@@ -10,8 +13,8 @@ export default defineConfig({
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   server: {
     proxy: {
-      '/_matrix': 'http://127.0.0.1:8080',
-      '/privacy.html': 'http://127.0.0.1:8080',
+      '/_matrix': service,
+      '/privacy.html': service,
     },
   },
 });

@@ -29,3 +29,16 @@ export function specialGroupId(db: Db, userId: number, name: SpecialGroup): numb
   createSpecialGroups(db, userId);
   return specialGroupId(db, userId, name);
 }
+
+/** Puts a text at the end of a group; a text already there stays where it is. */
+export function addToGroup(db: Db, groupId: number, textId: number): void {
+  db.prepare(
+    'INSERT OR IGNORE INTO user_category_texts (category_id, text_id, position) ' +
+      'VALUES (@g, @t, (SELECT COALESCE(MAX(position), 0) + 1 FROM user_category_texts WHERE category_id = @g))',
+  ).run({ g: groupId, t: textId });
+}
+
+/** Takes a text out of a group. */
+export function removeFromGroup(db: Db, groupId: number, textId: number): void {
+  db.prepare('DELETE FROM user_category_texts WHERE category_id = ? AND text_id = ?').run(groupId, textId);
+}

@@ -10,7 +10,7 @@ import {
 } from '../catalogue_json';
 import type { Db } from '../db';
 import { Errors } from '../errors';
-import { specialGroupId } from '../user_groups';
+import { addToGroup, removeFromGroup, specialGroupId } from '../user_groups';
 import { idSchema, idTextSchema, parse, pathId } from '../validate';
 import type { RouteModule } from './index';
 
@@ -142,15 +142,9 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
       changeableGroup(db, user, category_id);
       for (const id of members) if (!textById(db, id)) throw Errors.notFound('No such text');
       db.transaction(() => {
-        if (op === 'addmember') {
-          const add = db.prepare(
-            'INSERT OR IGNORE INTO user_category_texts (category_id, text_id, position) ' +
-              'VALUES (?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM user_category_texts WHERE category_id = ?))',
-          );
-          for (const id of members) add.run(category_id, id, category_id);
-        } else {
-          const del = db.prepare('DELETE FROM user_category_texts WHERE category_id = ? AND text_id = ?');
-          for (const id of members) del.run(category_id, id);
+        for (const id of members) {
+          if (op === 'addmember') addToGroup(db, category_id, id);
+          else removeFromGroup(db, category_id, id);
         }
       })();
       return {};
@@ -163,17 +157,8 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
       const { text_id } = parse(favouriteBody, req.body);
       if (!textById(db, text_id)) throw Errors.notFound('No such text');
       const group = specialGroupId(db, user.id, 'CFavourites');
-      if (op === 'add') {
-        db.prepare(
-          'INSERT OR IGNORE INTO user_category_texts (category_id, text_id, position) ' +
-            'VALUES (?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM user_category_texts WHERE category_id = ?))',
-        ).run(group, text_id, group);
-      } else {
-        db.prepare('DELETE FROM user_category_texts WHERE category_id = ? AND text_id = ?').run(
-          group,
-          text_id,
-        );
-      }
+      if (op === 'add') addToGroup(db, group, text_id);
+      else removeFromGroup(db, group, text_id);
       return {};
     });
   }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../l10n/app_localizations';
 import { PrefKey } from '../modules/preference_keys';
 import type { LumoraSession } from '../modules/session';
-import { RestClient, RestError } from './index';
+import { RestAction, RestClient, RestError } from './index';
 import { clientFor } from './test_helpers';
 
 // A loopback server whose answer each test chooses; it records what it was sent.
@@ -191,5 +191,68 @@ describe('RestError', () => {
     expect(
       RestError.fromServerError('M_FORBIDDEN', 'Invalid password').equal(RestError.REST_ERRCODE_FORBIDDEN),
     ).toBe(false);
+  });
+});
+
+describe('endpoint calls on good answers that lack their keys', () => {
+  beforeEach(() => {
+    handler = answer(200, '{}');
+  });
+
+  it('give the neutral values', async () => {
+    expect(await client.getTexts(3, false)).toEqual([]);
+    expect(await client.getTexts(3, true)).toEqual([]);
+    expect(await client.searchTexts('x')).toEqual([]);
+    expect(await client.getCategories(1)).toEqual([]);
+    expect(await client.getSubjects()).toEqual([]);
+    expect(await client.getUserInfo()).toBeNull();
+    expect(await client.getServerConf()).toEqual({});
+  });
+
+  it('read the records of a good answer in the answer’s order', async () => {
+    handler = answer(
+      200,
+      JSON.stringify({ texts: [{ id: 9 }, { id: 2 }], categories: [{ id: 5 }, { id: 1 }] }),
+    );
+    expect((await client.getTexts(3, false)).map((t) => t.id)).toEqual([9, 2]);
+    expect((await client.getCategories(1)).map((c) => c.id)).toEqual([5, 1]);
+    expect(seen.url).toBe('/_matrix/client/v1/category/1/list');
+  });
+
+  it.each([
+    [
+      'getTexts of a group',
+      (c: RestClient) => c.getTexts(4, true),
+      'GET',
+      '/_matrix/client/v1/text/user/category/4/list',
+    ],
+    [
+      'getCategory of a group',
+      (c: RestClient) => c.getCategory(4, true),
+      'GET',
+      '/_matrix/client/v1/user_category/info?category_id=4',
+    ],
+    [
+      'updateFavourite ADD',
+      (c: RestClient) => c.updateFavourite(RestAction.ADD, 4),
+      'POST',
+      '/_matrix/client/v1/user/category/favourite/add/',
+    ],
+    [
+      'updateFavourite REMOVE',
+      (c: RestClient) => c.updateFavourite(RestAction.REMOVE, 4),
+      'POST',
+      '/_matrix/client/v1/user/category/favourite/remove/',
+    ],
+    ['checkToken', (c: RestClient) => c.checkToken(7), 'GET', '/_matrix/client/v1/token?user_id=7'],
+    [
+      'searchTexts',
+      (c: RestClient) => c.searchTexts('G:3 & 明'),
+      'GET',
+      '/_matrix/client/v1/text/search?name=G%3A3+%26+%E6%98%8E',
+    ],
+  ])('%s asks the right address', async (_name, run, method, path) => {
+    await run(client);
+    expect([seen.method, seen.url]).toEqual([method, path]);
   });
 });
