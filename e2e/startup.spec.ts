@@ -13,6 +13,7 @@ test('the built app starts in order and opens at this size', async ({ page }, in
     'main-startup(): step constants',
     'main-startup(): step session',
     'main-startup(): step settings form cache',
+    'main-startup(): step text storage',
     'main-runApp(): start running',
   ]);
   const tablet = info.project.name === 'tablet';

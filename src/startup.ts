@@ -1,5 +1,6 @@
 import { LumoraSession } from './modules/session';
 import { SettingsFormCache } from './modules/settings_form_cache';
+import { TextStorage } from './modules/text_storage';
 import { LumoraConstants } from './utils/constants';
 import { getLogger } from './utils/logger';
 
@@ -24,6 +25,7 @@ export function startupSteps(): StartupStep[] {
         SettingsFormCache.initialize(prefs);
       },
     },
+    { name: 'text storage', run: () => TextStorage.initialize() },
   ];
 }
 

@@ -1,0 +1,131 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fileSystem } from '@platform/files';
+import { setNodeDataRoot } from '../node_root';
+import {
+  DamagedZipError,
+  extractZip,
+  md5OfFile,
+  md5OfText,
+  UnsafeZipEntryError,
+  type ZipEntry,
+} from './index.node';
+
+beforeEach(() => setNodeDataRoot(mkdtempSync(join(tmpdir(), 'lumora-archive-'))));
+
+async function putZip(path: string, files: Zippable): Promise<Uint8Array> {
+  const bytes = zipSync(files, { mtime: new Date('2024-01-01T00:00:00Z') });
+  await fileSystem.writeBytes(path, bytes);
+  return bytes;
+}
+
+/** Every file under a facade folder, as "path: text". */
+async function tree(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const e of await fileSystem.list(dir)) {
+    const p = `${dir}${e.name}`;
+    if (e.isDirectory) out.push(...(await tree(`${p}/`)));
+    else out.push(`${p}: ${await fileSystem.readText(p)}`);
+  }
+  return out;
+}
+
+describe('md5', () => {
+  it('digests a file by streaming and a text by its UTF-8 bytes', async () => {
+    const big = new Uint8Array(300_000).map((_, i) => (i * 31) & 255);
+    await fileSystem.writeBytes('temp/big.bin', big);
+    expect(await md5OfFile('temp/big.bin')).toBe(createHash('md5').update(big).digest('hex'));
+    expect(await md5OfText('书澜abc')).toBe(createHash('md5').update('书澜abc', 'utf8').digest('hex'));
+  });
+
+  it('fails for a missing file', async () => {
+    await expect(md5OfFile('temp/none.zip')).rejects.toThrow();
+  });
+});
+
+describe('extractZip', () => {
+  it('writes kept entries, leaves skipped ones out and stops at a cancel', async () => {
+    await putZip('temp/a.zip', {
+      audios: {},
+      'audios/x.wav': strToU8('wav'),
+      'skip.txt': strToU8('no'),
+      'description.json': [strToU8('{"name":"静夜思"}'.repeat(2000)), { level: 9 }],
+      'stop.txt': strToU8('stop'),
+      'after.txt': strToU8('never'),
+    });
+    const asked: ZipEntry[] = [];
+    const r = await extractZip('temp/a.zip', 'support/out/', (e) => {
+      asked.push(e);
+      return e.name === 'skip.txt' ? 'skip' : e.name === 'stop.txt' ? 'cancel' : 'keep';
+    });
+    expect(r).toEqual({ kept: 3, skipped: 1, cancelled: true });
+    expect(asked.map((e) => [e.name, e.isDirectory, e.target])).toEqual([
+      ['audios/', true, 'support/out/audios/'],
+      ['audios/x.wav', false, 'support/out/audios/x.wav'],
+      ['skip.txt', false, 'support/out/skip.txt'],
+      ['description.json', false, 'support/out/description.json'],
+      ['stop.txt', false, 'support/out/stop.txt'],
+    ]);
+    expect(await tree('support/out/')).toEqual([
+      'support/out/audios/x.wav: wav',
+      `support/out/description.json: ${'{"name":"静夜思"}'.repeat(2000)}`,
+    ]);
+  });
+
+  it('replaces a file of the same name and keeps files the zip does not hold', async () => {
+    await fileSystem.writeText('support/out/a.txt', 'old a, longer than the new one');
+    await fileSystem.writeText('support/out/b.txt', 'old b');
+    await putZip('temp/a.zip', { 'a.txt': strToU8('new a') });
+    await extractZip('temp/a.zip', 'support/out/', () => 'keep');
+    expect(await tree('support/out/')).toEqual(['support/out/a.txt: new a', 'support/out/b.txt: old b']);
+  });
+
+  it.each([
+    ['../evil.txt'],
+    ['a/../../evil.txt'],
+    ['/abs/evil.txt'],
+    ['a\\..\\evil.txt'],
+    ['C:/evil.txt'],
+    ['a//evil.txt'],
+    ['./evil.txt'],
+  ])('refuses the entry %j and writes nothing outside the target', async (name) => {
+    await putZip('temp/a.zip', { 'first.txt': strToU8('1'), [name]: strToU8('evil') });
+    const asked: string[] = [];
+    await expect(
+      extractZip('temp/a.zip', 'support/text/0/1/', (e) => (asked.push(e.name), 'keep')),
+    ).rejects.toThrow(UnsafeZipEntryError);
+    expect(asked).not.toContain(name);
+    expect(['support/text/0/1/first.txt: 1']).toEqual(expect.arrayContaining(await tree('support/')));
+    expect(await fileSystem.list('temp/')).toEqual([{ name: 'a.zip', isDirectory: false }]);
+  });
+
+  it('fails on a truncated zip wherever it was cut, and on a file that is no zip', async () => {
+    const bytes = await putZip('temp/a.zip', {
+      'one.txt': strToU8('one'.repeat(100)),
+      'two.txt': strToU8('two'.repeat(100)),
+    });
+    // The local header of the second entry: a cut right before it ends cleanly between entries.
+    let second = -1;
+    for (let i = 4; i < bytes.length - 4 && second < 0; i++) {
+      if (bytes[i] === 0x50 && bytes[i + 1] === 0x4b && bytes[i + 2] === 3 && bytes[i + 3] === 4) second = i;
+    }
+    expect(second).toBeGreaterThan(0);
+    for (const cut of [10, second, second + 10, bytes.length - 30, bytes.length - 1]) {
+      await fileSystem.writeBytes('temp/cut.zip', bytes.subarray(0, cut));
+      await expect(
+        extractZip('temp/cut.zip', 'support/cut/', () => 'keep'),
+        `cut at ${cut}`,
+      ).rejects.toThrow(DamagedZipError);
+    }
+    await fileSystem.writeText('temp/not.zip', 'this is not a zip file at all');
+    await expect(extractZip('temp/not.zip', 'support/not/', () => 'keep')).rejects.toThrow(DamagedZipError);
+  });
+
+  it('fails for a missing zip', async () => {
+    await expect(extractZip('temp/none.zip', 'support/x/', () => 'keep')).rejects.toThrow();
+  });
+});
