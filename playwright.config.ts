@@ -40,7 +40,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      testIgnore: /platform\//,
+      testIgnore: /(platform|components)\//,
       use: {
         baseURL: `http://127.0.0.1:${APP_PORT}`,
         viewport: { width: 390, height: 844 },
@@ -52,7 +52,7 @@ export default defineConfig({
     },
     {
       name: 'tablet',
-      testIgnore: /platform\//,
+      testIgnore: /(platform|components)\//,
       use: {
         baseURL: `http://127.0.0.1:${APP_PORT}`,
         viewport: { width: 1180, height: 820 },
@@ -66,6 +66,12 @@ export default defineConfig({
       // The browser variants of the platform layer, loaded from source by the dev server.
       name: 'platform',
       testMatch: /platform\/.*\.spec\.ts/,
+      use: { baseURL: `http://127.0.0.1:${DEV_PORT}` },
+    },
+    {
+      // Single components drawn by real Chromium, from source, on fixture pages of the dev server.
+      name: 'components',
+      testMatch: /components\/.*\.spec\.ts/,
       use: { baseURL: `http://127.0.0.1:${DEV_PORT}` },
     },
   ],

@@ -12,6 +12,7 @@ import { LumoraConstants } from './utils/constants';
 import { getLogger } from './utils/logger';
 import { LoadingOverlayHost } from './widgets/loading_overlay';
 import { StackNavigator } from './widgets/navigator/stack_navigator';
+import { ToastHost } from './widgets/toast';
 
 const log = getLogger('LumoraApp');
 
@@ -95,6 +96,7 @@ export function LumoraApp({ failed }: { failed: boolean }) {
           <StackNavigator routes={routes} initialRoute={initialRoute} />
         </div>
         <LoadingOverlayHost />
+        <ToastHost />
       </AppLocalizationsContext.Provider>
     </ThemeProvider>
   );

@@ -3,6 +3,8 @@ export const LumoraColors = {
   blue: '#2196F3',
   indigoAccent: '#536DFE',
   redAccent: '#FF5252',
+  red: '#F44336',
+  yellowAccent: '#FFFF00',
   green: '#4CAF50',
   blueGrey: '#607D8B',
   deepOrangeAccent: '#FF6E40',
