@@ -4,12 +4,13 @@ import { accountRoutes, devAccountRoutes } from './accounts';
 import { catalogueRoutes } from './catalogue';
 import { configRoutes } from './config';
 import { coverRoutes } from './covers';
+import { recordRoutes } from './records';
 
 /** One area of the API: registers its routes on the app. */
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
 
 /** Every area of the API; each adds itself here. */
-export const routeModules: RouteModule[] = [accountRoutes, configRoutes, catalogueRoutes, coverRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, configRoutes, catalogueRoutes, coverRoutes, recordRoutes];
 
 /** Calls for tests, registered only in development mode. */
 export const devRouteModules: RouteModule[] = [devAccountRoutes];

@@ -1,6 +1,7 @@
 // The REST client with every endpoint call loaded. Import the client from here.
 import './account_calls';
 import './catalogue_calls';
+import './record_calls';
 
 export { RestClient, CLIENT_PREFIX, MEDIA_PREFIX } from './rest_client';
 export { RestError } from './rest_error';
