@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Db } from './db';
+import { sampleTexts } from './seed/catalogue';
 import { LumoraTools } from '../src/utils/tools';
 
 // The service's copies of the learner's records and the helpers the record routes share.
@@ -76,19 +75,15 @@ export function speakingSlots(copy: Json): SpeakingSlot[] {
   return out;
 }
 
-type SeedText = { id: number; paragraphs: string[][] };
-const SEED = fileURLToPath(new URL('./seed/texts.json', import.meta.url));
-let seedTexts: Map<number, SeedText> | undefined;
+let seedTexts: Map<number, string[][]> | undefined;
 
 /** The words of one unit of a sample text ("" for an unknown text or unit). */
 export function unitText(textId: number, p: number, s: number): string {
-  seedTexts ??= new Map(
-    (JSON.parse(readFileSync(SEED, 'utf8')) as { texts: SeedText[] }).texts.map((t) => [t.id, t]),
-  );
-  const text = seedTexts.get(textId);
-  if (!text) return '';
-  if (p === -1) return text.paragraphs.flat().join('');
-  const para = text.paragraphs[p] ?? [];
+  seedTexts ??= new Map(sampleTexts().map((t) => [t.id, t.paragraphs]));
+  const paragraphs = seedTexts.get(textId);
+  if (!paragraphs) return '';
+  if (p === -1) return paragraphs.flat().join('');
+  const para = paragraphs[p] ?? [];
   return s === -1 ? para.join('') : (para[s] ?? '');
 }
 

@@ -10,7 +10,13 @@ import { recordRoutes } from './records';
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
 
 /** Every area of the API; each adds itself here. */
-export const routeModules: RouteModule[] = [accountRoutes, configRoutes, catalogueRoutes, coverRoutes, recordRoutes];
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  configRoutes,
+  catalogueRoutes,
+  coverRoutes,
+  recordRoutes,
+];
 
 /** Calls for tests, registered only in development mode. */
 export const devRouteModules: RouteModule[] = [devAccountRoutes];

@@ -25,6 +25,7 @@ import {
   type RecordKind,
 } from '../records_store';
 import { SpeakingAssessor } from '../speaking_assessor';
+import { parse, pathId } from '../validate';
 import type { RouteModule } from './index';
 
 const C = '/_matrix/client/v1/';
@@ -35,19 +36,11 @@ const invalid = (text: string) => new ApiError(400, 'M_INVALID_PARAM', text);
 const syncBody = z.object({ data: z.record(z.string(), z.unknown()) });
 const bindBody = z.object({ media_id: z.string().min(1), candidates: z.array(z.string()).min(1) });
 
-/** The text of a ":text_id" path part: a sample text that exists. */
+/** The text of a ":text_id" path part: a text that exists. */
 function textParam(db: Db, req: FastifyRequest): number {
-  const raw = (req.params as { text_id?: string }).text_id ?? '';
-  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id)) throw invalid('text_id is invalid');
+  const id = pathId((req.params as { text_id?: string }).text_id ?? '');
   if (!textExists(db, id)) throw Errors.notFound('Text is not found');
   return id;
-}
-
-function body<T>(schema: z.ZodType<T>, value: unknown): T {
-  const r = schema.safeParse(value ?? {});
-  if (!r.success) throw Errors.badJson(r.error.issues[0]?.message ?? 'Invalid body');
-  return r.data;
 }
 
 /** Service-set states: a copy in one of them holds results the app may not have seen yet. */
@@ -141,7 +134,7 @@ export const recordRoutes: RouteModule = (app: FastifyInstance, ctx: ServiceCont
   app.post(`${C}text/progress/sync/:text_id`, async (req) => {
     const user = requireUser(db, req);
     const textId = textParam(db, req);
-    const { data } = body(syncBody, req.body);
+    const { data } = parse(syncBody, req.body);
     const { stored, previous } = syncRecord(ctx, user, textId, 'progress', data, examinationFileSchema);
     if (stored && stored !== previous) {
       const accuracy = typeof stored.accuracy === 'number' ? stored.accuracy : 0;
@@ -160,7 +153,7 @@ export const recordRoutes: RouteModule = (app: FastifyInstance, ctx: ServiceCont
   app.post(`${C}text/speaking/sync/:text_id`, async (req) => {
     const user = requireUser(db, req);
     const textId = textParam(db, req);
-    const { data } = body(syncBody, req.body);
+    const { data } = parse(syncBody, req.body);
     const { stored } = syncRecord(ctx, user, textId, 'speaking', data, speakingFileSchemaFor(textId));
     return stored ? { data: stored } : {};
   });
@@ -223,7 +216,7 @@ export const recordRoutes: RouteModule = (app: FastifyInstance, ctx: ServiceCont
 
   app.post(`${M}upload/candidate`, async (req) => {
     const user = requireUser(db, req);
-    const { media_id, candidates } = body(bindBody, req.body);
+    const { media_id, candidates } = parse(bindBody, req.body);
     const media = db.prepare('SELECT 1 FROM media WHERE id = ? AND user_id = ?').get(media_id, user.id);
     if (!media) throw Errors.notFound('Media is not found');
     const named = candidates.map((name) => {
