@@ -2,6 +2,7 @@ import seedrandom from 'seedrandom';
 import { describe, expect, it, vi } from 'vitest';
 import {
   AlbularyQAgent,
+  AlbularyQuestion,
   ESpottingQAgent,
   ESpottingQuestion,
   SentenceAnswer,
@@ -70,7 +71,7 @@ describe('character and word questions', () => {
       const agent = new AlbularyQAgent();
       await agent.initialize(text, ctx(seed));
       const by = Object.fromEntries(
-        agent.questions.map((q) => [(q as { checkpoint: string }).checkpoint, q]),
+        agent.questions.map((q) => [(q as AlbularyQuestion).checkpoint, q]),
       );
       expect(by['光'].sentence_id).toBe(0);
       expect(agent.questions).toHaveLength(2);
@@ -83,7 +84,7 @@ describe('character and word questions', () => {
     const text = makeText([[['月'], ['明月']]], ['明', '月'], []);
     const agent = new AlbularyQAgent();
     await agent.initialize(text, { random: () => 0, similarities: async () => ({}) });
-    const moon = agent.questions.find((q) => (q as { checkpoint: string }).checkpoint === '月');
+    const moon = agent.questions.find((q) => (q as AlbularyQuestion).checkpoint === '月');
     expect(moon?.sentence_id).toBe(0);
   });
 });
