@@ -70,9 +70,7 @@ describe('character and word questions', () => {
     for (const seed of seeds) {
       const agent = new AlbularyQAgent();
       await agent.initialize(text, ctx(seed));
-      const by = Object.fromEntries(
-        agent.questions.map((q) => [(q as AlbularyQuestion).checkpoint, q]),
-      );
+      const by = Object.fromEntries(agent.questions.map((q) => [(q as AlbularyQuestion).checkpoint, q]));
       expect(by['光'].sentence_id).toBe(0);
       expect(agent.questions).toHaveLength(2);
     }

@@ -57,7 +57,7 @@ export class Examination {
 
   /** The path of examination.json; the text's folder is created when missing. */
   async getFile(): Promise<string> {
-    return `${await textDirectory(this.text_id)}/examination.json`;
+    return `${await textDirectory(this.text_id)}examination.json`;
   }
 
   /** Syncs, then reads the file, or generates the questions and saves them. */

@@ -1,32 +1,23 @@
-import { fileSystem } from '@platform/files';
-import { LumoraConstants } from '../utils/constants';
 import type { ExamText, SimilarItems } from './exam_questions';
 import { LumoraGlobals } from './globals';
-import { LumoraSession } from './session';
+import { TextStorage } from './text_storage';
 
 // What the learner's records take from the text packages and the similarity lookup.
 
-/** The text's folder of the signed-in learner (user 0 when nobody is). */
+/** The text's folder of the signed-in learner, ending in "/" (no I/O). */
 export function textDirectoryPath(textId: number): string {
-  let userId = 0;
-  try {
-    userId = LumoraSession.instance.getInt();
-  } catch {
-    userId = 0;
-  }
-  return `${LumoraConstants.TEXT_DIR}${userId}/${textId}`;
+  return new TextStorage(textId).path;
 }
 
-/** The text's folder, created when missing. */
+/** The text's folder, ending in "/", created when missing. */
 export async function textDirectory(textId: number): Promise<string> {
-  const dir = textDirectoryPath(textId);
-  await fileSystem.mkdirs(dir);
-  return dir;
+  return (await TextStorage.create(textId)).path;
 }
 
 /** The loaded text model of a text, or null when its package does not load. */
-export async function loadTextModel(_textId: number): Promise<ExamText | null> {
-  return null;
+export async function loadTextModel(textId: number): Promise<ExamText | null> {
+  const text = new TextStorage(textId);
+  return (await text.load()) ? text : null;
 }
 
 type SimilarityClient = {

@@ -4,7 +4,7 @@ import { getLogger } from '../utils/logger';
 import { LumoraTools } from '../utils/tools';
 import type { ExamText } from './exam_questions';
 import { LumoraGlobals } from './globals';
-import { md5OfFile } from './md5';
+import { md5OfFile } from '@platform/archive';
 import { PrefKey } from './preference_keys';
 import { speakingFileSchemaFor, type SpeakingSlotMap } from './record_schemas';
 import { loadTextModel, queueBackgroundTask, textDirectory, textDirectoryPath } from './record_sources';
@@ -29,7 +29,7 @@ export class SpeakingAudio {
   readonly directory: string;
 
   constructor(record: Speaking) {
-    this.directory = `${record.directory}/`;
+    this.directory = record.directory;
   }
 
   getFile(): string {
@@ -92,7 +92,7 @@ export class Speaking {
   audio: SpeakingAudio | undefined;
   paragraph_audios: SpeakingAudio[] = [];
   sentence_audios: SpeakingAudio[][] = [];
-  /** The text's folder. */
+  /** The text's folder, ending in "/". */
   readonly directory: string;
 
   constructor(readonly text_id: number) {
@@ -100,7 +100,7 @@ export class Speaking {
   }
 
   async getFile(): Promise<string> {
-    return `${await textDirectory(this.text_id)}/speaking.json`;
+    return `${await textDirectory(this.text_id)}speaking.json`;
   }
 
   /** Syncs, then reads the file, or builds empty slots from the text and saves them. */
@@ -290,7 +290,7 @@ export class Speaking {
           log.warn('assess', 'the service asked for a recording this record does not hold');
           return false;
         }
-        const upload = await client.uploadFile(token, `${this.directory}/${names[0]}`);
+        const upload = await client.uploadFile(token, `${this.directory}${names[0]}`);
         if (!upload.ok) return false;
         const media = upload.data.media_id;
         if (typeof media !== 'string') return false;

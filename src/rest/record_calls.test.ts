@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readRecord, writeRecord } from '../../service/records_store';
 import { Examination } from '../modules/examination';
-import { md5OfFile } from '../modules/md5';
+import { md5OfFile } from '@platform/archive';
 import { Speaking } from '../modules/speaking';
 import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
 import { LumoraTools } from '../utils/tools';
@@ -109,7 +109,7 @@ describe('uploadFile', () => {
 
   it('uploads the bytes and answers the media id with the matching MD5', async () => {
     await env.session();
-    const path = `${new Speaking(8).directory}/speaking_t8.wav`;
+    const path = `${new Speaking(8).directory}speaking_t8.wav`;
     await fileSystem.writeBytes(path, wav);
     const r = await env.client().uploadFile(env.learner.token, path);
     expect(r.error.errcode).toBe('');
@@ -123,7 +123,7 @@ describe('uploadFile', () => {
     ['a missing file', 'missing.wav'],
   ])('%s gives M_LOCALFILE without a request', async (_case, name) => {
     await env.session();
-    const path = `${new Speaking(8).directory}/${name}`;
+    const path = `${new Speaking(8).directory}${name}`;
     if (name !== 'missing.wav') await fileSystem.writeBytes(path, wav);
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     const r = await env.client().uploadFile(env.learner.token, path);
@@ -134,7 +134,7 @@ describe('uploadFile', () => {
 
   it('without a token gives the service error', async () => {
     await env.session(false);
-    const path = `${new Speaking(8).directory}/speaking_t8.wav`;
+    const path = `${new Speaking(8).directory}speaking_t8.wav`;
     await fileSystem.writeBytes(path, wav);
     const r = await env.client().uploadFile('', path);
     expect(r.error.errcode).toBe('M_UNAUTHORIZED-Please login before the action');
@@ -166,7 +166,7 @@ describe('uploadFile', () => {
       ['another file’s md5sum', () => ({ media_id: 'm1', md5sum: '0'.repeat(32) })],
     ])('%s gives M_SYSTEM', async (_case, make) => {
       await env.session();
-      const path = `${new Speaking(8).directory}/speaking_t8.wav`;
+      const path = `${new Speaking(8).directory}speaking_t8.wav`;
       await fileSystem.writeBytes(path, wav);
       const md5 = await md5OfFile(path);
       answer = () => make(md5);
@@ -179,7 +179,7 @@ describe('uploadFile', () => {
 
 describe('bindMediaWithCandidates', () => {
   async function upload() {
-    const path = `${new Speaking(9).directory}/speaking_t9_p0.wav`;
+    const path = `${new Speaking(9).directory}speaking_t9_p0.wav`;
     await fileSystem.writeBytes(path, new Uint8Array([1, 2, 3]));
     return String((await env.client().uploadFile(env.learner.token, path)).data.media_id);
   }

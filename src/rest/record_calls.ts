@@ -2,7 +2,7 @@ import { fileSystem } from '@platform/files';
 import mime from 'mime';
 import type { z } from 'zod';
 import { Examination } from '../modules/examination';
-import { md5OfFile } from '../modules/md5';
+import { md5OfFile } from '@platform/archive';
 import { PrefKey } from '../modules/preference_keys';
 import { examinationFileSchema, speakingFileSchemaFor } from '../modules/record_schemas';
 import { LumoraSession } from '../modules/session';

@@ -3,6 +3,7 @@ import { setNodeDataRoot } from '../platform/node_root';
 import { LumoraGlobals } from '../modules/globals';
 import { PrefKey } from '../modules/preference_keys';
 import { LumoraSession } from '../modules/session';
+import { TextStorage } from '../modules/text_storage';
 import { LumoraConstants } from '../utils/constants';
 import { setBuildSettings } from '../utils/build_settings';
 import { startTestService } from '../../service/test_service';
@@ -39,5 +40,7 @@ export async function startRecordsEnv(dataRoot: string) {
     return s;
   }
 
+  await session(false);
+  await TextStorage.initialize();
   return { service, db, learner, session, client: () => LumoraGlobals.getClient() };
 }
