@@ -43,7 +43,9 @@ export interface BackgroundTaskDescription {
   text_id: number;
 }
 
-/** Queues a background transfer for the signed-in learner; null when none was queued. */
-export async function queueBackgroundTask(_description: BackgroundTaskDescription): Promise<unknown | null> {
-  return null;
-}
+/** The background transfer queue the records use; its `addTask` answers null when none was queued. */
+export const backgroundQueue = {
+  async addTask(_description: BackgroundTaskDescription): Promise<unknown | null> {
+    return null;
+  },
+};

@@ -7,7 +7,7 @@ import { LumoraGlobals } from './globals';
 import { md5OfFile } from '@platform/archive';
 import { PrefKey } from './preference_keys';
 import { speakingFileSchemaFor, type SpeakingSlotMap } from './record_schemas';
-import { loadTextModel, queueBackgroundTask, textDirectory, textDirectoryPath } from './record_sources';
+import { backgroundQueue, loadTextModel, textDirectory, textDirectoryPath } from './record_sources';
 import { LumoraSession } from './session';
 
 const log = getLogger('Speaking');
@@ -234,7 +234,7 @@ export class Speaking {
       id: String(this.text_id),
       pattern: slot.audio_file,
     });
-    return queueBackgroundTask({
+    return backgroundQueue.addTask({
       name: 'downloader',
       uri: `${LumoraGlobals.getClient().getHost()}${MEDIA_PREFIX}download?${query.toString()}`,
       filepath: slot.getFile(),
