@@ -83,7 +83,8 @@ function syncRecord(
     // A malformed copy is not kept; the learner gets the service's copy back, which mends theirs.
     const ms = checked.success ? modifyMs(incoming) : NaN;
     if (!checked.success) log(`ignored a malformed ${kind} record of user ${user.id}, text ${textId}`);
-    else if (!row || ms > row.modify_ms) {
+    // Times travel in whole seconds: an equal time is a later change made within the same second.
+    else if (!row || ms >= row.modify_ms) {
       stored = kind === 'speaking' ? mergeSpeaking(row?.data ?? null, incoming, ms) : incoming;
       writeRecord(db, user.id, textId, kind, stored);
     }

@@ -3,7 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { readRecord } from '../../service/records_store';
 import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
+import type { FixtureText } from './testing/text_package_fixture';
 import { LumoraTools } from '../utils/tools';
 import {
   AlbularyAnswer,
@@ -11,6 +13,8 @@ import {
   ESpottingQuestion,
   ExamType,
   Examination,
+  SentenceAnswer,
+  SentenceAnswerCandidate,
   SentenceQuestion,
   type QuestionDefinition,
 } from './examination';
@@ -286,5 +290,76 @@ describe('hand-in', () => {
     expect([m.reviewed, m.accuracy, m.corrects]).toEqual([true, 50, 1]);
     expect(await e.submit()).toBe(true);
     expect(sync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a whole examination against the service', () => {
+  const POEM: FixtureText = {
+    paragraphs: [
+      [
+        ['床前', '明月', '光', '，'],
+        ['疑是', '地上', '霜', '。'],
+      ],
+      [
+        ['举头', '望', '明月', '，'],
+        ['低头', '思', '故乡', '。'],
+      ],
+    ],
+    alphabets: ['光', '霜', '望', '思'],
+    vocabularies: ['明月', '故乡', '举头', '低头'],
+  };
+
+  it('is generated, answered, handed in, synced and reset', async () => {
+    const learner = await env.freshLearner();
+    await env.installText(1, POEM);
+    const e = new Examination(1);
+    e.generation = {
+      random: Math.random,
+      similarities: async (contents) =>
+        Object.fromEntries(contents.map((c) => [c, { characters: ['目'], vocabularies: ['名悦'] }])),
+    };
+    expect(await e.loadByText()).toBe(true);
+    expect(e.getTotalCount({ type: ExamType.ALBULARY })).toBe(8);
+    expect(e.getTotalCount({ type: ExamType.ERRORSPOTTING })).toBeGreaterThan(0);
+    expect(e.getUnansweredCount()).toBe(e.getTotalCount());
+
+    for (const q of e.question_agents.get(ExamType.ALBULARY)!.questions as AlbularyQuestion[]) {
+      const a = new AlbularyAnswer();
+      a.content = q.checkpoint;
+      q.setAnswer(a);
+    }
+    for (const q of e.question_agents.get(ExamType.SENTENCE)!.questions as SentenceQuestion[]) {
+      const a = new SentenceAnswer();
+      a.candidates = q.hidden_contents.map((c, i) => new SentenceAnswerCandidate(i, c));
+      q.setAnswer(a);
+    }
+    const planted = e.question_agents.get(ExamType.ERRORSPOTTING)!.questions;
+    planted[0].answer.answered = true;
+    e.updateElapse(ExamType.ALBULARY, 60);
+    await e.save();
+
+    expect(await e.submit()).toBe(true);
+    const total = e.getTotalCount();
+    const right = e.getCorrectAnswerCount();
+    expect(right).toBe(total - planted.length + 1);
+    const stored = readRecord(env.db, learner.id, 1, 'progress')!.data;
+    expect([stored.reviewed, stored.corrects, stored.accuracy]).toEqual([
+      true,
+      right,
+      Math.round((right / total) * 10000) / 100,
+    ]);
+    const results = env.db
+      .prepare('SELECT name, score FROM record_results WHERE user_id = ? AND text_id = 1')
+      .all(learner.id);
+    expect(results).toEqual([{ name: 'progress', score: stored.accuracy }]);
+
+    // Loaded again, the record reads back handed in and scored.
+    const again = new Examination(1);
+    expect(await again.loadByText()).toBe(true);
+    expect([again.reviewed, again.getCorrectAnswerCount()]).toEqual([true, right]);
+
+    expect(await e.reset()).toBe(true);
+    expect([e.loaded, e.reviewed, e.getUnansweredCount() === e.getTotalCount()]).toEqual([true, false, true]);
+    expect(readRecord(env.db, learner.id, 1, 'progress')!.data.reviewed).toBe(false);
   });
 });
