@@ -14,6 +14,7 @@ test('the built app starts in order and opens at this size', async ({ page }, in
     'main-startup(): step session',
     'main-startup(): step settings form cache',
     'main-startup(): step text storage',
+    'main-startup(): step feature tours',
     'main-runApp(): start running',
   ]);
   const tablet = info.project.name === 'tablet';

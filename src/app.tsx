@@ -4,6 +4,7 @@ import { system } from '@platform/system';
 import { AppEvent } from './app_event/app_event';
 import type { AppEventInterface } from './app_event/app_event_interface';
 import { appRoutes } from './app_routes';
+import { DirectRouteOpener } from './direct_route';
 import { AppLocalizationsContext, resolveAppLocalizations } from './l10n/app_localizations';
 import { PrefKey } from './modules/preference_keys';
 import { LumoraSession } from './modules/session';
@@ -87,6 +88,15 @@ export function LumoraApp({ failed }: { failed: boolean }) {
   const initialRoute = failed ? '/info' : '/welcome';
   const routes = { ...appRoutes };
   routes[initialRoute] ??= () => <UnknownRoutePage />;
+  if (!failed) {
+    const first = routes[initialRoute];
+    routes[initialRoute] = (args) => (
+      <>
+        <DirectRouteOpener />
+        {first(args)}
+      </>
+    );
+  }
 
   return (
     <ThemeProvider theme={gLumoraThemeData()}>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { runStartup } from './startup';
+import { finalStartupSteps, runStartup } from './startup';
+import { featureTourGlobalConfig } from './widgets/feature_tour';
 
 describe('runStartup', () => {
   it('runs the steps in their order, each awaited before the next', async () => {
@@ -8,8 +9,16 @@ describe('runStartup', () => {
       name,
       run: () => new Promise<void>((r) => setTimeout(() => (order.push(name), r()), ms)),
     });
-    await runStartup([step('a', 20), step('b', 0), step('c', 5)], async () => (order.push('bg'), true));
-    expect(order).toEqual(['a', 'b', 'c', 'bg']);
+    await runStartup([step('a', 20), step('b', 0), step('c', 5)], async () => (order.push('bg'), true), [
+      step('tours', 0),
+    ]);
+    expect(order).toEqual(['a', 'b', 'c', 'bg', 'tours']);
+  });
+
+  it("the final step turns the tours' debug log on", async () => {
+    featureTourGlobalConfig.debugLog = false;
+    await runStartup([], undefined, finalStartupSteps());
+    expect(featureTourGlobalConfig.debugLog).toBe(true);
   });
 
   it.each([

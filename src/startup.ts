@@ -3,6 +3,7 @@ import { SettingsFormCache } from './modules/settings_form_cache';
 import { TextStorage } from './modules/text_storage';
 import { LumoraConstants } from './utils/constants';
 import { getLogger } from './utils/logger';
+import { configureFeatureTours } from './widgets/feature_tour';
 
 const log = getLogger('main');
 
@@ -29,13 +30,22 @@ export function startupSteps(): StartupStep[] {
   ];
 }
 
+/** The steps after the background start, before the app runs. */
+export function finalStartupSteps(): StartupStep[] {
+  return [
+    // Tours start without an introductory question; their debug log is on.
+    { name: 'feature tours', run: () => configureFeatureTours({ debugLog: true }) },
+  ];
+}
+
 /**
- * Runs the steps; answers whether the background start failed (the app then opens "/info").
+ * Runs the steps, then the background start, then the final steps; answers whether the background start failed (the app then opens "/info").
  * A start that raises counts as failed, the same as one that answers false.
  */
 export async function runStartup(
   steps: StartupStep[],
   startBackground?: () => Promise<boolean>,
+  finalSteps: StartupStep[] = [],
 ): Promise<{ failed: boolean }> {
   for (const step of steps) {
     log.info('startup', `step ${step.name}`);
@@ -50,6 +60,10 @@ export async function runStartup(
       failed = true;
       log.error('startup', `the background task manager failed to start: ${String(e)}`);
     }
+  }
+  for (const step of finalSteps) {
+    log.info('startup', `step ${step.name}`);
+    await step.run();
   }
   return { failed };
 }
