@@ -1,5 +1,6 @@
 import type { AuthUser } from './auth';
 import type { Db } from './db';
+import { packageMd5For } from './packages';
 import { specialGroupId } from './user_groups';
 
 export const MEDIA_PREFIX = '/_matrix/media/v1/';
@@ -101,7 +102,7 @@ export function textJson(db: Db, t: TextRow, user: AuthUser | null) {
     description: t.description,
     sample: t.sample,
     is_sample: t.is_sample === 1,
-    package_md5: '',
+    package_md5: packageMd5For(t.id, user?.token ?? null, t.is_sample === 1),
     badges: [] as { name: string; badge: number }[],
   };
   if (!user) return base;

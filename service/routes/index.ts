@@ -5,6 +5,8 @@ import { catalogueRoutes } from './catalogue';
 import { configRoutes } from './config';
 import { coverRoutes } from './covers';
 import { recordRoutes } from './records';
+import { itemInfoRoutes } from './item_info';
+import { mediaDownloadRoutes } from './media';
 
 /** One area of the API: registers its routes on the app. */
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
@@ -16,6 +18,8 @@ export const routeModules: RouteModule[] = [
   catalogueRoutes,
   coverRoutes,
   recordRoutes,
+  mediaDownloadRoutes,
+  itemInfoRoutes,
 ];
 
 /** Calls for tests, registered only in development mode. */
