@@ -56,7 +56,7 @@ async function recorded(modify: number) {
     (await api.post(`${M}upload/candidate`, { media_id, candidates: ['speaking_t1_p0.wav'] })).statusCode,
   ).toBe(200);
   expect((await api.post(`${C}text/speaking/validate/1`)).json()).toEqual({ missed: [] });
-  return { learner, api, record, md5sum };
+  return { learner, api, record, md5sum, bytes };
 }
 
 const waitFor = async (check: () => boolean) => {
@@ -151,5 +151,23 @@ describe('speaking assessment on the development service', () => {
     const answer = (await api.post(`${C}text/speaking/sync/1`, { data: bad })).json();
     expect(answer.data.data.paragraphs[0].audio_file).toBe('speaking_t1_p0.wav');
     expect(readRecord(svc.ctx.db, learner.id, 1, 'speaking')!.data.data).not.toEqual(bad.data);
+  });
+
+  it('serves a learner’s bound recording to that learner only', async () => {
+    const { learner, bytes } = await recorded(Date.now() - 60_000);
+    const get = (token: string, pattern: string, id = 1) =>
+      svc.app.inject({
+        method: 'GET',
+        url: `${M}download?${new URLSearchParams({ resource: 'candidate', id: String(id), pattern })}`,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+    const mine = await get(learner.token, 'speaking_t1_p0.wav');
+    expect(mine.statusCode).toBe(200);
+    expect(mine.rawPayload.equals(bytes)).toBe(true);
+    const other = addTestLearner(svc.ctx.db);
+    expect((await get(other.token, 'speaking_t1_p0.wav')).statusCode).toBe(404);
+    expect((await get(learner.token, '../speaking_t1_p0.wav')).statusCode).toBe(400);
+    expect((await get(learner.token, 'speaking_t1_p0.wav', 2)).statusCode).toBe(400);
+    expect((await get('', 'speaking_t1_p0.wav')).statusCode).toBe(401);
   });
 });

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -27,6 +27,7 @@ import {
 import { SpeakingAssessor } from '../speaking_assessor';
 import { parse, pathId } from '../validate';
 import type { RouteModule } from './index';
+import { downloadResources, type DownloadHandler } from './media';
 
 const C = '/_matrix/client/v1/';
 const M = '/_matrix/media/v1/';
@@ -126,8 +127,20 @@ export function candidateFile(
   return { path: join(ctx.dataDir, 'media', row.id), content_type: row.content_type };
 }
 
+/** "download?resource=candidate&id=<text>&pattern=<slot name>": a learner's own bound recording. */
+const candidateDownload: DownloadHandler = (req, reply, q, ctx) => {
+  const user = requireUser(ctx.db, req);
+  const { path, content_type } = candidateFile(ctx, user.id, q.id, q.pattern);
+  const bytes = readFileSync(path);
+  return reply
+    .header('Content-Type', content_type)
+    .header('Content-Length', String(bytes.length))
+    .send(bytes);
+};
+
 export const recordRoutes: RouteModule = (app: FastifyInstance, ctx: ServiceContext) => {
   const { db } = ctx;
+  downloadResources.set('candidate', candidateDownload);
   const assessor = new SpeakingAssessor(ctx);
   app.addHook('onReady', async () => assessor.resumePending());
   app.addHook('onClose', async () => assessor.close());

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readRecord } from '../../service/records_store';
 import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
-import type { FixtureText } from './testing/text_package_fixture';
+import { textPackage } from '../../service/packages';
+import { TextStorage } from './text_storage';
 import { LumoraTools } from '../utils/tools';
 import {
   AlbularyAnswer,
@@ -294,24 +295,12 @@ describe('hand-in', () => {
 });
 
 describe('a whole examination against the service', () => {
-  const POEM: FixtureText = {
-    paragraphs: [
-      [
-        ['床前', '明月', '光', '，'],
-        ['疑是', '地上', '霜', '。'],
-      ],
-      [
-        ['举头', '望', '明月', '，'],
-        ['低头', '思', '故乡', '。'],
-      ],
-    ],
-    alphabets: ['光', '霜', '望', '思'],
-    vocabularies: ['明月', '故乡', '举头', '低头'],
-  };
-
   it('is generated, answered, handed in, synced and reset', async () => {
     const learner = await env.freshLearner();
-    await env.installText(1, POEM);
+    // The service's own sample package of text 1.
+    const storage = await TextStorage.create(1);
+    await fileSystem.writeBytes(storage.getZipName(), textPackage(1)!.zip);
+    expect(await storage.load()).toBe(true);
     const e = new Examination(1);
     e.generation = {
       random: Math.random,
@@ -319,7 +308,9 @@ describe('a whole examination against the service', () => {
         Object.fromEntries(contents.map((c) => [c, { characters: ['目'], vocabularies: ['名悦'] }])),
     };
     expect(await e.loadByText()).toBe(true);
-    expect(e.getTotalCount({ type: ExamType.ALBULARY })).toBe(8);
+    const items = [...storage.alphabets, ...storage.vocabularies].filter((a) => a.positions.length > 0);
+    expect(e.getTotalCount({ type: ExamType.ALBULARY })).toBe(items.length);
+    expect(e.getTotalCount({ type: ExamType.SENTENCE })).toBeGreaterThan(0);
     expect(e.getTotalCount({ type: ExamType.ERRORSPOTTING })).toBeGreaterThan(0);
     expect(e.getUnansweredCount()).toBe(e.getTotalCount());
 
