@@ -1,4 +1,5 @@
 import { FeatureTourTestWidget } from './pages/feature_tour_test';
+import { LumoraLoginWidget } from './pages/login';
 import type { RouteTable } from './widgets/navigator/stack_navigator';
 
 /**
@@ -7,4 +8,5 @@ import type { RouteTable } from './widgets/navigator/stack_navigator';
  */
 export const appRoutes: RouteTable = {
   '/test_featuretour': () => <FeatureTourTestWidget />,
+  '/login': () => <LumoraLoginWidget />,
 };
