@@ -7,7 +7,6 @@ import { usePage } from '../widgets/navigator/stack_navigator';
 import { SignInCard, type SignInCardTexts } from '../widgets/sign_in_card/sign_in_card';
 import { useLandscape } from '../widgets/use_landscape';
 import { _LumoraLoginState, validatePhoneNumber } from './login_state';
-import { syncSettingsAfterLogin } from './login_settings';
 
 /** The countries the phone fields offer. */
 const COUNTRIES = ['CN'] as const;
@@ -55,10 +54,7 @@ export function LumoraLoginWidget() {
   const lRef = useRef(l);
   lRef.current = l;
   // One state per opening of the screen: a new secret, no session id, the country "CN".
-  const state = useMemo(
-    () => new _LumoraLoginState(() => lRef.current, { syncSettings: syncSettingsAfterLogin }),
-    [],
-  );
+  const state = useMemo(() => new _LumoraLoginState(() => lRef.current), []);
   const names = useMemo(
     () => new Intl.DisplayNames([l.isChinese ? 'zh-Hans' : 'en'], { type: 'region' }),
     [l],

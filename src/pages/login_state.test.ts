@@ -4,6 +4,7 @@ import { startTestService } from '../../service/test_service';
 import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '../l10n/app_localizations';
 import { PrefKey } from '../modules/preference_keys';
 import type { LumoraSession } from '../modules/session';
+import { LumoraSettings } from '../modules/settings';
 import { clientFor, lastCode, newPhone } from '../rest/test_helpers';
 import { _LumoraLoginState, phoneCountry, validatePhoneNumber } from './login_state';
 
@@ -12,7 +13,6 @@ let session: LumoraSession;
 /** The JSON bodies of the requests the client sent, by path. */
 let sent: { path: string; body: Record<string, unknown> }[];
 let now: number;
-let synced: number;
 
 const en = new AppLocalizationsEn();
 const zh = new AppLocalizationsZh();
@@ -25,7 +25,6 @@ beforeEach(async () => {
   ({ session } = await clientFor(service.url));
   sent = [];
   now = 1_000_000;
-  synced = 0;
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const url = new URL(String(input));
@@ -36,12 +35,7 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 function newState(l: AppLocalizations = en) {
-  return new _LumoraLoginState(() => l, {
-    now: () => now,
-    syncSettings: async () => {
-      synced += 1;
-    },
-  });
+  return new _LumoraLoginState(() => l, { now: () => now });
 }
 
 const bodiesTo = (suffix: string) => sent.filter((s) => s.path.endsWith(suffix)).map((s) => s.body);
@@ -112,11 +106,20 @@ describe('the sign-in handlers against the development service', () => {
 
     expect(await s.onLogin(phone, 'wrong')).toBe('Invalid password');
     expect(await newState(zh).onLogin(phone, 'wrong')).toBe('密码错');
-    expect(synced).toBe(0);
+    // Settings changed while signed out are newer than the new learner's: the sign-in merges them
+    // into the learner's list and sends them to the service before it answers.
+    now += 1000;
+    const userId = session.getInt();
+    session.setInt(0);
+    expect(await LumoraSettings.getInstance().setTextFontSize(8)).toBe(true);
+    expect(sent.filter((x) => x.path.includes('/settings/user/'))).toEqual([]);
     expect(await s.onLogin(phone, 'pw-1')).toBeNull();
     expect(bodiesTo('login').at(-1)).toEqual({ type: 'm.login.msisdn', name: phone, password: 'pw-1' });
+    expect(session.getInt()).toBe(userId);
     expect(session.getString(PrefKey.accessToken)).not.toBe('');
-    expect(synced).toBe(1);
+    expect(LumoraSettings.getInstance().getTextFontSize()).toBe(8);
+    expect(sent.at(-1)!.path).toContain('/settings/user/');
+    expect(sent.at(-1)!.body).toMatchObject({ text_font_size: 8 });
   });
 
   it('shows the service message for a number in use, in the screen language', async () => {

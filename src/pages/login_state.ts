@@ -3,6 +3,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { LumoraGlobals } from '../modules/globals';
 import { PrefKey } from '../modules/preference_keys';
 import { LumoraSession } from '../modules/session';
+import { LumoraSettings } from '../modules/settings';
 import { RestError, type RestClient, type RestResult } from '../rest';
 import { getLogger } from '../utils/logger';
 import { maskPhone } from '../utils/mask_phone';
@@ -60,12 +61,13 @@ export class _LumoraLoginState {
 
   constructor(
     private readonly l: () => AppLocalizations,
-    deps: Partial<LoginStateDeps> & Pick<LoginStateDeps, 'syncSettings'>,
+    deps: Partial<LoginStateDeps> = {},
   ) {
     this.deps = {
       client: () => LumoraGlobals.getClient(),
       session: () => LumoraSession.instance,
       now: () => Date.now(),
+      syncSettings: () => LumoraSettings.getInstance().syncLatest(),
       ...deps,
     };
     this.clientSecret = LumoraTools.generateRandomString();
