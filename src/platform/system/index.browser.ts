@@ -2,6 +2,22 @@ import type { OrientationChoice, SystemPlatform } from './types';
 
 export type { SystemPlatform, OrientationChoice, ScreenSize } from './types';
 
+/** The name of the lock that only one tab of the app holds. */
+const TAB_LOCK = 'lumora-app';
+const TAB_LOCK_ATTEMPTS = 15;
+const TAB_LOCK_RETRY_MS = 100;
+let tabLock: Promise<boolean> | undefined;
+
+/** Takes the lock when it is free and keeps it until the page goes away. */
+function tryTabLock(): Promise<boolean> {
+  return new Promise<boolean>((answer) => {
+    void navigator.locks.request(TAB_LOCK, { ifAvailable: true }, (lock) => {
+      answer(lock !== null);
+      return lock ? new Promise<never>(() => undefined) : undefined;
+    });
+  });
+}
+
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 
 export const system: SystemPlatform = {
@@ -29,5 +45,18 @@ export const system: SystemPlatform = {
     } catch {
       return false;
     }
+  },
+  holdTabLock() {
+    tabLock ??= (async () => {
+      if (!navigator.locks) return true; // no Web Locks: nothing to share the tab with
+      // A page being reloaded gives its lock up a moment after the new page starts: ask again
+      // for a short while before taking the lock as held by another tab.
+      for (let attempt = 0; attempt < TAB_LOCK_ATTEMPTS; attempt++) {
+        if (await tryTabLock()) return true;
+        await new Promise((r) => setTimeout(r, TAB_LOCK_RETRY_MS));
+      }
+      return false;
+    })();
+    return tabLock;
   },
 };

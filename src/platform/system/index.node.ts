@@ -8,6 +8,8 @@ export const fakeDevice = {
   locales: ['en-US'] as string[],
   locks: [] as OrientationChoice[],
   quits: 0,
+  /** Simulates another tab that already holds the app's lock. */
+  tabLockHeldElsewhere: false,
 };
 
 export const system: SystemPlatform = {
@@ -23,5 +25,8 @@ export const system: SystemPlatform = {
   },
   async persistStorage() {
     return true;
+  },
+  async holdTabLock() {
+    return !fakeDevice.tabLockHeldElsewhere;
   },
 };

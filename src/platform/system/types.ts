@@ -17,4 +17,9 @@ export interface SystemPlatform {
   quit(): Promise<boolean>;
   /** Asks the browser to keep this origin's storage (downloaded packages, unsent recordings). */
   persistStorage(): Promise<boolean>;
+  /**
+   * Takes the app's exclusive lock for the life of this page: true when this tab has it (also on
+   * later calls), false when another tab of the app holds it.
+   */
+  holdTabLock(): Promise<boolean>;
 }
