@@ -9,8 +9,17 @@ const service = process.env.LUMORA_SERVICE_URL ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: platformAlias('browser') },
-  worker: { format: 'es' },
-  // The SQLite build loads its wasm file beside its own module; pre-bundling would move it.
+  worker: {
+    format: 'es',
+    rolldownOptions: {
+      output: {
+        // The SQLite build looks for "sqlite3.wasm" beside its own module, under that name.
+        assetFileNames: (asset) =>
+          asset.names?.includes('sqlite3.wasm') ? 'assets/[name][extname]' : 'assets/[name]-[hash][extname]',
+      },
+    },
+  },
+  // Pre-bundling would move the SQLite module away from its wasm file.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   server: {

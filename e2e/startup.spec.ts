@@ -10,10 +10,12 @@ test('the built app starts in order and opens at this size', async ({ page }, in
 
   const steps = lines.filter((l) => l.startsWith('main-'));
   expect(steps).toEqual([
+    'main-startup(): step downloader',
     'main-startup(): step constants',
     'main-startup(): step session',
     'main-startup(): step settings form cache',
     'main-startup(): step text storage',
+    'main-startup(): step background task manager',
     'main-startup(): step feature tours',
     'main-runApp(): start running',
   ]);

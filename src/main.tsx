@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LumoraApp } from './app';
-import { finalStartupSteps, runStartup, startupSteps } from './startup';
+import { finalStartupSteps, runStartup, startBackgroundTasks, startupSteps } from './startup';
 import { getLogger } from './utils/logger';
 
 const log = getLogger('main');
@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   // Binding the UI to the page: the root element must exist before anything else runs.
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  const { failed } = await runStartup(startupSteps(), undefined, finalStartupSteps());
+  const { failed } = await runStartup(startupSteps(), startBackgroundTasks, finalStartupSteps());
   log.info('runApp', 'start running');
   createRoot(container).render(
     <StrictMode>

@@ -1,3 +1,5 @@
+import { BackgroundTaskManager } from './modules/background_task_manager';
+import { LumoraDownloader } from './modules/downloader';
 import { LumoraSession } from './modules/session';
 import { SettingsFormCache } from './modules/settings_form_cache';
 import { TextStorage } from './modules/text_storage';
@@ -16,6 +18,7 @@ export interface StartupStep {
 /** The start-up steps before the app runs, in their order; each is awaited before the next. */
 export function startupSteps(): StartupStep[] {
   return [
+    { name: 'downloader', run: () => LumoraDownloader.initialize() },
     { name: 'constants', run: () => LumoraConstants.initialize() },
     { name: 'session', run: async () => void (await LumoraSession.createInstance()) },
     {
@@ -28,6 +31,11 @@ export function startupSteps(): StartupStep[] {
     },
     { name: 'text storage', run: () => TextStorage.initialize() },
   ];
+}
+
+/** Starts the background task manager and its worker. */
+export function startBackgroundTasks(): Promise<boolean> {
+  return BackgroundTaskManager.instance.start();
 }
 
 /** The steps after the background start, before the app runs. */
@@ -53,6 +61,7 @@ export async function runStartup(
   }
   let failed = false;
   if (startBackground) {
+    log.info('startup', 'step background task manager');
     try {
       failed = (await startBackground()) !== true;
       if (failed) log.error('startup', 'the background task manager did not start');

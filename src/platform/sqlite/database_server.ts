@@ -17,6 +17,7 @@ const POOL_DIR = 'databases/sahpool';
 const POOL_NAME = 'lumora-sahpool';
 /** Held by the one database worker of the origin while it lives. */
 const DATABASE_LOCK = 'lumora-databases';
+const START_TIMEOUT_MS = 30_000;
 
 /**
  * Waits until the pool's files can be opened for exclusive access. A database worker of a page
@@ -58,9 +59,27 @@ async function startSqlite(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
     });
   });
   await waitForFreeFiles();
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, directory: POOL_DIR });
-  return { sqlite3, pool };
+  // Only the pool is used; the library's other OPFS store needs cross-origin isolation and says so.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => {
+      if (!String(args[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...args);
+    },
+  };
+  // A wasm file that cannot be loaded leaves the library's promise unsettled: give up in time.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('SQLite did not start')), START_TIMEOUT_MS);
+  });
+  try {
+    const sqlite3 = await Promise.race([sqlite3InitModule(), late]);
+    const pool = await Promise.race([
+      sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, directory: POOL_DIR }),
+      late,
+    ]);
+    return { sqlite3, pool };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Serves every database of the app to the ports it is given; one statement at a time. */

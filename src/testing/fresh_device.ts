@@ -1,0 +1,33 @@
+// Test support (Node only): a device with its own data folder, constants and session.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openPreferenceStore } from '../platform/prefs/index.node';
+import { setNodeDataRoot } from '../platform/node_root';
+import { PrefKey } from '../modules/preference_keys';
+import { LumoraSession } from '../modules/session';
+import { LumoraConstants } from '../utils/constants';
+
+export interface DeviceOptions {
+  userId?: number;
+  token?: string;
+  /** Reuse this data folder instead of a new one (a restart of the same device). */
+  root?: string;
+}
+
+/** Points the Node platform at a data folder and opens a session in it; answers the folder. */
+export async function freshDevice(options: DeviceOptions = {}): Promise<string> {
+  // Writes of the previous session finish before another store takes over the folder.
+  try {
+    await LumoraSession.instance.prefs?.flush();
+  } catch {
+    // no session yet
+  }
+  const root = options.root ?? mkdtempSync(join(tmpdir(), 'lumora-device-'));
+  setNodeDataRoot(root);
+  await LumoraConstants.initialize();
+  const session = await LumoraSession.useStore(await openPreferenceStore({ name: 'device' }));
+  if (options.userId !== undefined) session.setInt(options.userId);
+  if (options.token !== undefined) session.setString(PrefKey.accessToken, options.token);
+  return root;
+}
