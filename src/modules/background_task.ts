@@ -90,10 +90,15 @@ export abstract class BackgroundTask {
     return value as JsonMap;
   }
 
-  /** Writes the description with 4-space indentation and a final line end. */
+  /**
+   * Writes the description with 4-space indentation and a final line end. The file is replaced
+   * whole, so the other thread never reads half of it.
+   */
   async save(): Promise<void> {
     const path = await BackgroundTask.getDescription(this.id);
-    await fileSystem.writeText(path, `${JSON.stringify(this._toDict(), null, 4)}\n`);
+    const writer = (await fileSystem.writeStream(path)).getWriter();
+    await writer.write(new TextEncoder().encode(`${JSON.stringify(this._toDict(), null, 4)}\n`));
+    await writer.close();
   }
 
   getStatus(): number {

@@ -170,6 +170,10 @@ export class BackgroundTaskManager {
   }
 
   private async _addTask(map: JsonMap): Promise<BackgroundTask | null> {
+    if (!this.database) {
+      log.warn('addTask', 'the background queue has not started; nothing is queued');
+      return null;
+    }
     const same = await this.hasRunningTask(map);
     if (same) return same;
     const user = userId();
@@ -207,7 +211,7 @@ export class BackgroundTaskManager {
   /** The signed-in learner's queued or running task equal to the one `map` describes. */
   async hasRunningTask(map: JsonMap): Promise<BackgroundTask | null> {
     const user = userId();
-    if (user === 0) return null;
+    if (user === 0 || !this.database) return null;
     const provisional = await this._getTaskId();
     if (provisional < 1) return null;
     const candidate = this.create(map, provisional, TaskStatus.QUEUED, user);
@@ -238,15 +242,16 @@ export class BackgroundTaskManager {
 
   /** The status of task `id` (of any user); none when there is no such row. */
   async getTaskStatus(id: number): Promise<number | null> {
-    const rows = await this.database!.query('SELECT status FROM background_tasks WHERE id = ?', [id]);
+    if (!this.database) return null;
+    const rows = await this.database.query('SELECT status FROM background_tasks WHERE id = ?', [id]);
     return rows.length ? Number(rows[0].status) : null;
   }
 
   /** The signed-in learner's queued and running tasks; 0 when nobody is signed in. */
   async countRunningTasks(): Promise<number> {
     const user = userId();
-    if (user === 0) return 0;
-    const rows = await this.database!.query(
+    if (user === 0 || !this.database) return 0;
+    const rows = await this.database.query(
       'SELECT COUNT(*) AS n FROM background_tasks WHERE user_id = ? AND status IN (0, 1)',
       [user],
     );

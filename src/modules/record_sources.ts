@@ -1,4 +1,5 @@
 import type { ExamText, SimilarItems } from './exam_questions';
+import { BackgroundTaskManager } from './background_task_manager';
 import { LumoraGlobals } from './globals';
 import { TextStorage } from './text_storage';
 
@@ -45,7 +46,7 @@ export interface BackgroundTaskDescription {
 
 /** The background transfer queue the records use; its `addTask` answers null when none was queued. */
 export const backgroundQueue = {
-  async addTask(_description: BackgroundTaskDescription): Promise<unknown | null> {
-    return null;
+  addTask(description: BackgroundTaskDescription): Promise<unknown | null> {
+    return BackgroundTaskManager.instance.addTask({ ...description });
   },
 };

@@ -34,21 +34,10 @@ export interface TextPackageService {
   downloadText(text_id: number): Promise<RestResult>;
 }
 
-/**
- * The default service: this thread's REST client. Its `downloadText` comes with the resource
- * download calls; until a client has it, it is looked up when called and a client without it
- * answers a failed download.
- */
+/** The default service: this thread's REST client. */
 const clientPackageService: TextPackageService = {
   getText: (text_id) => LumoraGlobals.getClient().getText(text_id),
-  async downloadText(text_id) {
-    const client = LumoraGlobals.getClient() as unknown as Partial<TextPackageService>;
-    if (typeof client.downloadText !== 'function') {
-      log.warn('download', 'the REST client has no downloadText');
-      return new RestResult(RestError.REST_ERRCODE_SYSTEM);
-    }
-    return client.downloadText(text_id);
-  },
+  downloadText: (text_id) => LumoraGlobals.getClient().downloadText(text_id),
 };
 
 const AudioRef = z.object({ file: z.string().optional(), seconds: z.number().optional() });

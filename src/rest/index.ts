@@ -2,6 +2,7 @@
 import './account_calls';
 import './catalogue_calls';
 import './record_calls';
+import './download_calls';
 
 export { RestClient, CLIENT_PREFIX, MEDIA_PREFIX } from './rest_client';
 export { RestError } from './rest_error';
