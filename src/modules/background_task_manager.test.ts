@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '@platform/files';
 import { fakeDevice } from '../platform/system/index.node';
 import { startTestService } from '../../service/test_service';
-import { freshDevice } from '../testing/fresh_device';
+import { freshDevice } from '../test_support/fresh_device';
 import { setBuildSettings } from '../utils/build_settings';
 import { BackgroundTask } from './background_task';
 import { BackgroundTaskManager, type TaskMessage } from './background_task_manager';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '@platform/files';
 import { openDatabase } from '@platform/sqlite';
-import { freshDevice } from '../testing/fresh_device';
+import { freshDevice } from '../test_support/fresh_device';
 import { setBuildSettings } from '../utils/build_settings';
 import { DownloaderError, LumoraDownloader } from './downloader';
 

@@ -1,5 +1,5 @@
 // Test support (Node only): a device with its own data folder, constants and session.
-import { mkdtempSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openPreferenceStore } from '../platform/prefs/index.node';
@@ -23,9 +23,12 @@ export async function freshDevice(options: DeviceOptions = {}): Promise<string> 
   } catch {
     // no session yet
   }
-  const root = options.root ?? mkdtempSync(join(tmpdir(), 'lumora-device-'));
+  // The Node platform makes the folders it needs under the root.
+  const root = options.root ?? join(tmpdir(), `lumora-device-${randomUUID()}`);
   setNodeDataRoot(root);
   await LumoraConstants.initialize();
+  // Not a React hook: the session's own way of taking a store.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   const session = await LumoraSession.useStore(await openPreferenceStore({ name: 'device' }));
   if (options.userId !== undefined) session.setInt(options.userId);
   if (options.token !== undefined) session.setString(PrefKey.accessToken, options.token);
