@@ -4,6 +4,7 @@ import { RestResult, type JsonMap } from '../rest/rest_result';
 import { LumoraConstants } from '../utils/constants';
 import { getLogger } from '../utils/logger';
 import { LumoraTools } from '../utils/tools';
+import { uploadAndBind } from './background_upload';
 import {
   DOWNLOAD_TIMEOUTS,
   downloadHeaders,
@@ -252,15 +253,15 @@ export class BackgroundUploader extends BackgroundTask {
     return mine.size === theirs.size && [...mine].every((n) => theirs.has(n));
   }
 
-  async process(_token: string): Promise<RestResult> {
+  /** A file that cannot be read raises, which leaves the task pending for the next start. */
+  async process(token: string): Promise<RestResult> {
     if (this.filepath === '') return new RestResult(RestError.REST_ERRCODE_LOCALFILE);
+    // Only the learner's recordings, which live in the text folders, are ever sent.
     if (!isInsideTextDir(this.filepath)) {
       log.warn('process', `BackgroundUploader: (task ${this.id} refused a file outside the text folder`);
       return new RestResult(RestError.REST_ERRCODE_LOCALFILE);
     }
-    // The upload and the binding of the media id come with the recording calls of the client.
-    // Until then the task raises, which keeps its row pending, so it runs at a later start.
-    throw new Error(`BackgroundUploader: (task ${this.id} cannot upload yet`);
+    return uploadAndBind(this, token);
   }
 }
 

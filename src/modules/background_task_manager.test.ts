@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '@platform/files';
 import { fakeDevice } from '../platform/system/index.node';
+import { addTestLearner } from '../../service/test_learner';
 import { startTestService } from '../../service/test_service';
 import { freshDevice } from '../test_support/fresh_device';
 import { setBuildSettings } from '../utils/build_settings';
@@ -170,6 +171,36 @@ describe('BackgroundTaskManager', () => {
     await m.start();
     const task = await m.addTask({ ...downloader(3), ...change });
     expect((await ended(m, task!.id))[0]).toMatchObject({ status: 4, reason });
+  });
+
+  it('the worker uploads a recording and binds it to its slot names; one outside the text folders is refused', async () => {
+    const learner = addTestLearner(service.ctx.db);
+    await freshDevice({ root, userId: learner.id, token: learner.token });
+    const m = new BackgroundTaskManager();
+    await m.start();
+    const dir = `support/text/${learner.id}/3/`;
+    await fileSystem.writeBytes(`${dir}speaking_t3.wav`, new Uint8Array([82, 73, 70, 70, 1, 2, 3]));
+    const names = ['speaking_t3.wav', 'speaking_t3_p0.wav'];
+    const up = await m.addTask({
+      name: 'uploader',
+      candidate_names: names,
+      filepath: `${dir}speaking_t3.wav`,
+      text_id: 3,
+    });
+    expect((await ended(m, up!.id))[0]).toMatchObject({ status: 3, reason: '' });
+    const bound = service.ctx.db
+      .prepare('SELECT name FROM media_candidates WHERE user_id = ? ORDER BY name')
+      .all(learner.id);
+    expect(bound).toEqual(names.map((name) => ({ name })));
+
+    await fileSystem.writeText('support/secret.txt', 'not a recording');
+    const out = await m.addTask({
+      name: 'uploader',
+      candidate_names: names,
+      filepath: 'support/secret.txt',
+      text_id: 3,
+    });
+    expect((await ended(m, out!.id))[0]).toMatchObject({ status: 4, reason: 'M_LOCALFILE' });
   });
 
   it('a description that cannot be read keeps its row pending', async () => {
