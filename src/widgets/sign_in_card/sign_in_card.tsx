@@ -275,6 +275,7 @@ export function SignInCard(p: SignInCardProps) {
       error={!!codeError}
       helperText={codeError ?? ' '}
       autoComplete="one-time-code"
+      autoFocus
       slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'code' } }}
       fullWidth
     />
