@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RestError, RestResult } from '../rest';
 import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
+import { BackgroundTaskManager } from './background_task_manager';
 import { backgroundQueue } from './record_sources';
 import { Speaking, SpeakingAudio } from './speaking';
 import type { FixtureText } from './testing/text_package_fixture';
@@ -178,6 +179,20 @@ describe('checking recordings at load', () => {
     const before = sp.audio;
     expect(await sp.loadByText()).toBe(false);
     expect(sp.audio).toBe(before);
+  });
+});
+
+describe('a recording fetched again', () => {
+  it('is downloaded by the background worker from the learner’s upload when the file is damaged', async () => {
+    const sp = await record(3, MIXED);
+    expect(await BackgroundTaskManager.instance.start()).toBe(true);
+    await sp.setAudio(await raw(sp, new Uint8Array([82, 73, 70, 70, 1, 2, 3, 4])), 2, 1);
+    expect(await sp.assess()).toBe(true);
+    const slot = sp.sentence_audios[2][1];
+    await fileSystem.writeBytes(slot.getFile(), new Uint8Array([0]));
+    const again = new Speaking(3);
+    expect(await again.loadByText()).toBe(true);
+    await expect.poll(() => slot.calMD5sum({ update: false }), { timeout: 10_000 }).toBe(slot.md5sum);
   });
 });
 
