@@ -7,6 +7,7 @@ import { coverRoutes } from './covers';
 import { recordRoutes } from './records';
 import { itemInfoRoutes } from './item_info';
 import { mediaDownloadRoutes } from './media';
+import { similarityRoutes } from './similarity';
 
 /** One area of the API: registers its routes on the app. */
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
@@ -20,6 +21,7 @@ export const routeModules: RouteModule[] = [
   recordRoutes,
   mediaDownloadRoutes,
   itemInfoRoutes,
+  similarityRoutes,
 ];
 
 /** Calls for tests, registered only in development mode. */

@@ -1,7 +1,8 @@
 import type { Db } from '../db';
 import { seedCatalogue } from './catalogue';
+import { seedSimilarities } from './similarities';
 
 /** Fills a new database with the sample content; each area adds its seeder here. */
 export type Seeder = (db: Db) => void;
 
-export const seeders: Seeder[] = [seedCatalogue];
+export const seeders: Seeder[] = [seedCatalogue, seedSimilarities];

@@ -3,6 +3,7 @@ import './account_calls';
 import './catalogue_calls';
 import './record_calls';
 import './download_calls';
+import './similarity_calls';
 
 export { RestClient, CLIENT_PREFIX, MEDIA_PREFIX } from './rest_client';
 export { RestError } from './rest_error';
@@ -12,3 +13,4 @@ export { RestSubject } from './rest_subject';
 export { RestCategory } from './rest_category';
 export { RestText } from './rest_text';
 export { RestUser } from './rest_user';
+export type { Similarities } from './similarity_calls';
