@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { accountRoutes, devAccountRoutes } from './accounts';
+import { archievementRoutes } from './archievements';
+import { badgeRoutes } from './badges';
 import { catalogueRoutes } from './catalogue';
 import { configRoutes } from './config';
 import { coverRoutes } from './covers';
+import { dealRoutes } from './deals';
+import { devDealRoutes } from './dev';
 import { recordRoutes } from './records';
 import { itemInfoRoutes } from './item_info';
 import { mediaDownloadRoutes } from './media';
@@ -22,7 +26,10 @@ export const routeModules: RouteModule[] = [
   mediaDownloadRoutes,
   itemInfoRoutes,
   similarityRoutes,
+  badgeRoutes,
+  archievementRoutes,
+  dealRoutes,
 ];
 
 /** Calls for tests, registered only in development mode. */
-export const devRouteModules: RouteModule[] = [devAccountRoutes];
+export const devRouteModules: RouteModule[] = [devAccountRoutes, devDealRoutes];

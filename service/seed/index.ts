@@ -1,8 +1,9 @@
 import type { Db } from '../db';
 import { seedCatalogue } from './catalogue';
+import { seedDeals } from './deals';
 import { seedSimilarities } from './similarities';
 
 /** Fills a new database with the sample content; each area adds its seeder here. */
 export type Seeder = (db: Db) => void;
 
-export const seeders: Seeder[] = [seedCatalogue, seedSimilarities];
+export const seeders: Seeder[] = [seedCatalogue, seedSimilarities, seedDeals];

@@ -4,6 +4,9 @@ import './catalogue_calls';
 import './record_calls';
 import './download_calls';
 import './similarity_calls';
+import './badge_calls';
+import './archievement_calls';
+import './deal_calls';
 
 export { RestClient, CLIENT_PREFIX, MEDIA_PREFIX } from './rest_client';
 export { RestError } from './rest_error';
@@ -14,3 +17,5 @@ export { RestCategory } from './rest_category';
 export { RestText } from './rest_text';
 export { RestUser } from './rest_user';
 export type { Similarities } from './similarity_calls';
+export type { TextBadges } from './badge_calls';
+export type { ArchievementHistoryQuery, ArchievementPageQuery } from './archievement_calls';
