@@ -302,11 +302,6 @@ describe('a whole examination against the service', () => {
     await fileSystem.writeBytes(storage.getZipName(), textPackage(1)!.zip);
     expect(await storage.load()).toBe(true);
     const e = new Examination(1);
-    e.generation = {
-      random: Math.random,
-      similarities: async (contents) =>
-        Object.fromEntries(contents.map((c) => [c, { characters: ['目'], vocabularies: ['名悦'] }])),
-    };
     expect(await e.loadByText()).toBe(true);
     const items = [...storage.alphabets, ...storage.vocabularies].filter((a) => a.positions.length > 0);
     expect(e.getTotalCount({ type: ExamType.ALBULARY })).toBe(items.length);
@@ -329,6 +324,7 @@ describe('a whole examination against the service', () => {
     e.updateElapse(ExamType.ALBULARY, 60);
     await e.save();
 
+    const badgesBefore = (await env.client().getUserBadges(1)).progress;
     expect(await e.submit()).toBe(true);
     const total = e.getTotalCount();
     const right = e.getCorrectAnswerCount();
@@ -340,9 +336,15 @@ describe('a whole examination against the service', () => {
       Math.round((right / total) * 10000) / 100,
     ]);
     const results = env.db
-      .prepare('SELECT name, score FROM record_results WHERE user_id = ? AND text_id = 1')
+      .prepare(
+        'SELECT name, score FROM record_results WHERE user_id = ? AND text_id = 1 ORDER BY id DESC LIMIT 1',
+      )
       .all(learner.id);
     expect(results).toEqual([{ name: 'progress', score: stored.accuracy }]);
+    // The result shows as a badge of the text and as its latest examination achievement.
+    expect((await env.client().getUserBadges(1)).progress).toBe(badgesBefore + 1);
+    const summary = await env.client().getArchievementSummary(1);
+    expect([summary?.progress.valid, summary?.progress.accuracy]).toEqual([true, stored.accuracy]);
 
     // Loaded again, the record reads back handed in and scored.
     const again = new Examination(1);

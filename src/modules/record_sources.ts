@@ -2,6 +2,9 @@ import type { ExamText, SimilarItems } from './exam_questions';
 import { BackgroundTaskManager } from './background_task_manager';
 import { LumoraGlobals } from './globals';
 import { TextStorage } from './text_storage';
+import { getLogger } from '../utils/logger';
+
+const log = getLogger('Examination');
 
 // What the learner's records take from the text packages and the similarity lookup.
 
@@ -21,18 +24,23 @@ export async function loadTextModel(textId: number): Promise<ExamText | null> {
   return (await text.load()) ? text : null;
 }
 
-type SimilarityClient = {
-  getSimilarities?: (contents: string[], textId: number) => Promise<Record<string, SimilarItems>>;
-};
-
-/** Similar characters and words of each content; empty lists when nothing is known. */
+/**
+ * Similar characters and words of each content: the one similarity request of the error-spotting
+ * generation. A lookup that fails answers no similar items, so the examination still loads.
+ */
 export async function lookupSimilarities(
   contents: string[],
   textId: number,
 ): Promise<Record<string, SimilarItems>> {
-  const client = LumoraGlobals.getClient() as unknown as SimilarityClient;
-  if (!client.getSimilarities) return {};
-  return client.getSimilarities(contents, textId);
+  try {
+    return Object.fromEntries(await LumoraGlobals.getClient().getSimilarities(contents, textId));
+  } catch (e) {
+    log.warn(
+      'lookupSimilarities',
+      `no similar items for text ${textId}: ${e instanceof Error ? e.message : String(e)}`,
+    );
+    return {};
+  }
 }
 
 /** A background transfer's description, as the task queue takes it. */

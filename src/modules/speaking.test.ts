@@ -199,6 +199,7 @@ describe('a recording fetched again', () => {
 describe('assessment', () => {
   it('uploads what the service misses once per unit, binds both names, and reads the result back', async () => {
     const sp = await record(9, MIXED);
+    const badgesBefore = (await env.client().getUserBadges(9)).speaking;
     await sp.setAudio(await raw(sp), 1, 0);
     await sp.setAudio(await raw(sp), 0, 1);
     const upload = vi.spyOn(env.client(), 'uploadFile');
@@ -230,6 +231,7 @@ describe('assessment', () => {
     expect(p1.recognized.every((v) => [0, 1, 2].includes(v))).toBe(true);
     expect(p1.recognized.length).toBeGreaterThan(0);
     expect(later.sentence_audios[0][0].assess_status).toBe('SPEAKING');
+    expect((await env.client().getUserBadges(9)).speaking).toBe(badgesBefore + 1);
     // Nothing is missing any more, and a completed record is not assessed again.
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     expect(await later.assess()).toBe(true);
