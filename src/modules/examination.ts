@@ -11,7 +11,13 @@ import {
 import { LumoraGlobals } from './globals';
 import { unseededRandom } from './random_source';
 import { examinationFileSchema } from './record_schemas';
-import { loadTextModel, textDirectory, lookupSimilarities } from './record_sources';
+import {
+  loadTextModel,
+  lookupSimilarities,
+  readRecordFile,
+  textDirectory,
+  writeRecordFile,
+} from './record_sources';
 
 export {
   ExamType,
@@ -64,17 +70,10 @@ export class Examination {
   async loadByText(): Promise<boolean> {
     this.loaded = false;
     if (!(await LumoraGlobals.getClient().syncProgress(this.text_id))) return false;
-    const file = await this.getFile();
-    if (await fileSystem.exists(file)) {
-      try {
-        const parsed: unknown = JSON.parse(await fileSystem.readText(file));
-        if (!this._fromDict(parsed)) return false;
-      } catch (e) {
-        log.warn('loadByText', `cannot read ${file}: ${e instanceof Error ? e.message : String(e)}`);
-        return false;
-      }
-      this.loaded = true;
-      return true;
+    const read = await readRecordFile(await this.getFile(), log, (m) => this._fromDict(m));
+    if (read !== 'missing') {
+      this.loaded = read;
+      return read;
     }
     const text = await loadTextModel(this.text_id);
     if (!text) return false;
@@ -86,11 +85,7 @@ export class Examination {
 
   /** Writes examination.json; a failure is logged. */
   async save(): Promise<void> {
-    try {
-      await fileSystem.writeText(await this.getFile(), `${JSON.stringify(this._toDict(), null, 4)}\n`);
-    } catch (e) {
-      log.error('save', `cannot write the examination of text ${this.text_id}: ${String(e)}`);
-    }
+    await writeRecordFile(this.getFile(), this._toDict(), log);
   }
 
   getElapse(type: ExamType | null = null): number {

@@ -2,11 +2,12 @@ import type { ExamText, SimilarItems } from './exam_questions';
 import { BackgroundTaskManager } from './background_task_manager';
 import { LumoraGlobals } from './globals';
 import { TextStorage } from './text_storage';
-import { getLogger } from '../utils/logger';
+import { fileSystem } from '@platform/files';
+import { getLogger, type Logger } from '../utils/logger';
 
 const log = getLogger('Examination');
 
-// What the learner's records take from the text packages and the similarity lookup.
+// What the learner's records take from the text packages, the similarity lookup and the files.
 
 /** The text's folder of the signed-in learner, ending in "/" (no I/O). */
 export function textDirectoryPath(textId: number): string {
@@ -58,3 +59,30 @@ export const backgroundQueue = {
     return BackgroundTaskManager.instance.addTask({ ...description });
   },
 };
+
+/**
+ * Reads a record file into its record through `fromDict`: 'missing' when there is no file, false
+ * (logged) when it cannot be read or does not fit the record.
+ */
+export async function readRecordFile(
+  file: string,
+  owner: Logger,
+  fromDict: (map: unknown) => boolean,
+): Promise<boolean | 'missing'> {
+  if (!(await fileSystem.exists(file))) return 'missing';
+  try {
+    return fromDict(JSON.parse(await fileSystem.readText(file)));
+  } catch (e) {
+    owner.warn('loadByText', `cannot read ${file}: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
+}
+
+/** Writes a record file: 4-space indentation and a final newline; a failure is logged. */
+export async function writeRecordFile(file: Promise<string>, map: Record<string, unknown>, owner: Logger) {
+  try {
+    await fileSystem.writeText(await file, `${JSON.stringify(map, null, 4)}\n`);
+  } catch (e) {
+    owner.error('save', `cannot write the record file: ${String(e)}`);
+  }
+}

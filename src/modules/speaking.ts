@@ -7,7 +7,14 @@ import { LumoraGlobals } from './globals';
 import { md5OfFile } from '@platform/archive';
 import { PrefKey } from './preference_keys';
 import { speakingFileSchemaFor, type SpeakingSlotMap } from './record_schemas';
-import { backgroundQueue, loadTextModel, textDirectory, textDirectoryPath } from './record_sources';
+import {
+  backgroundQueue,
+  loadTextModel,
+  readRecordFile,
+  textDirectory,
+  textDirectoryPath,
+  writeRecordFile,
+} from './record_sources';
 import { LumoraSession } from './session';
 
 const log = getLogger('Speaking');
@@ -107,18 +114,11 @@ export class Speaking {
   async loadByText({ validate_audios = true }: { validate_audios?: boolean } = {}): Promise<boolean> {
     this.loaded = false;
     if (!(await LumoraGlobals.getClient().syncSpeaking(this.text_id))) return false;
-    const file = await this.getFile();
-    if (await fileSystem.exists(file)) {
-      try {
-        const parsed: unknown = JSON.parse(await fileSystem.readText(file));
-        if (!this._fromDict(parsed)) return false;
-      } catch (e) {
-        log.warn('loadByText', `cannot read ${file}: ${e instanceof Error ? e.message : String(e)}`);
-        return false;
-      }
-      this.loaded = true;
-      if (validate_audios) await this._validateAudios();
-      return true;
+    const read = await readRecordFile(await this.getFile(), log, (m) => this._fromDict(m));
+    if (read !== 'missing') {
+      this.loaded = read;
+      if (read && validate_audios) await this._validateAudios();
+      return read;
     }
     const text = await loadTextModel(this.text_id);
     if (!text) return false;
@@ -131,11 +131,7 @@ export class Speaking {
   /** Writes speaking.json when the record is loaded; a failure is logged. */
   async save(): Promise<void> {
     if (!this.loaded) return;
-    try {
-      await fileSystem.writeText(await this.getFile(), `${JSON.stringify(this._toDict(), null, 4)}\n`);
-    } catch (e) {
-      log.error('save', `cannot write the speaking record of text ${this.text_id}: ${String(e)}`);
-    }
+    await writeRecordFile(this.getFile(), this._toDict(), log);
   }
 
   getAudio(paragraph_id: number, sentence_id: number): SpeakingAudio | null {
