@@ -8,7 +8,7 @@ import { DirectRouteOpener } from './direct_route';
 import { AppLocalizationsContext, resolveAppLocalizations } from './l10n/app_localizations';
 import { PrefKey } from './modules/preference_keys';
 import { LumoraSession } from './modules/session';
-import { gLumoraThemeData } from './modules/themes';
+import { localizedLumoraTheme } from './modules/themes';
 import { LumoraConstants } from './utils/constants';
 import { getLogger } from './utils/logger';
 import { LoadingOverlayHost } from './widgets/loading_overlay';
@@ -99,7 +99,7 @@ export function LumoraApp({ failed }: { failed: boolean }) {
   }
 
   return (
-    <ThemeProvider theme={gLumoraThemeData()}>
+    <ThemeProvider theme={localizedLumoraTheme(localizations.isChinese)}>
       <CssBaseline />
       <AppLocalizationsContext.Provider value={localizations}>
         <div style={{ position: 'fixed', inset: 0 }}>

@@ -1,3 +1,4 @@
+import { enUS, zhCN } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { LumoraColors as C } from './colors';
 
@@ -97,4 +98,16 @@ let theme: Theme | undefined;
 export function gLumoraThemeData(): Theme {
   theme ??= makeTheme();
   return theme;
+}
+
+const localized = new Map<boolean, Theme>();
+
+/** The app's theme with the toolkit's own component texts (pagination, close labels) in the language. */
+export function localizedLumoraTheme(chinese: boolean): Theme {
+  let t = localized.get(chinese);
+  if (!t) {
+    t = createTheme(gLumoraThemeData(), chinese ? zhCN : enUS);
+    localized.set(chinese, t);
+  }
+  return t;
 }
