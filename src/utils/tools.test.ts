@@ -17,6 +17,7 @@ describe.each(ZONES)('date-time wire form in %s', (zone) => {
   it.each([
     ['', '0000-01-01T00:00:00.000Z'],
     ['2024-03-02', '2024-03-02T00:00:00.000Z'],
+    ['2024-02-29', '2024-02-29T00:00:00.000Z'],
     ['2024-03-02 09:05:00', '2024-03-02T09:05:00.000Z'],
     ['+0800 2024-03-02 09:05:00', '2024-03-02T01:05:00.000Z'],
     ['-0530 2024-03-02 09:05:00', '2024-03-02T14:35:00.000Z'],
@@ -53,12 +54,20 @@ describe.each(ZONES)('date-time wire form in %s', (zone) => {
     }),
   );
 
-  it.each(['2024-3-2', '2024-03-02 9:05', '+08:0 2024-03-02 09:05:00', '+0800 2024-03-02 09:05', 'abc'])(
-    'refuses %j with a format error',
-    (text) =>
-      inZone(() => {
-        expect(() => LumoraTools.parseDateTime(text)).toThrow(DateFormatError);
-      })(),
+  it.each([
+    '2024-3-2',
+    '2024-03-02 9:05',
+    '+08:0 2024-03-02 09:05:00',
+    '+0800 2024-03-02 09:05',
+    'abc',
+    '2026-13-45',
+    '2023-02-29',
+    '2024-03-02 24:00:00',
+    '+0800 2024-03-02 09:60:00',
+  ])('refuses %j with a format error', (text) =>
+    inZone(() => {
+      expect(() => LumoraTools.parseDateTime(text)).toThrow(DateFormatError);
+    })(),
   );
 });
 

@@ -11,21 +11,30 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** A UTC instant from its fields; years below 100 are taken as written, not as 19xx. */
 function utc(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date {
-  const date = new Date(Date.UTC(2000, mo - 1, d, h, mi, s));
-  date.setUTCFullYear(y);
+  const date = new Date(Date.UTC(2000, 0, 1, h, mi, s));
+  date.setUTCFullYear(y, mo - 1, d);
+  return date;
+}
+
+/** The fields of a date and time, refused when out of range ("2026-13-45" is no date). */
+function checkedUtc(text: string, pattern: string, f: number[]): Date {
+  const [y, mo, d, h = 0, mi = 0, s = 0] = f;
+  const date = utc(y, mo, d, h, mi, s);
+  const fits = date.getUTCMonth() === mo - 1 && date.getUTCDate() === d && h < 24 && mi < 60 && s < 60;
+  if (!fits) throw new DateFormatError(text, pattern);
   return date;
 }
 
 function parseDate(text: string): Date {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) throw new DateFormatError(text, 'yyyy-MM-dd');
-  return utc(+m[1], +m[2], +m[3]);
+  return checkedUtc(text, 'yyyy-MM-dd', m.slice(1).map(Number));
 }
 
 function parseDateAndTime(text: string): Date {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
   if (!m) throw new DateFormatError(text, 'yyyy-MM-dd HH:mm:ss');
-  return utc(+m[1], +m[2], +m[3], +m[4], +m[5], +m[6]);
+  return checkedUtc(text, 'yyyy-MM-dd HH:mm:ss', m.slice(1).map(Number));
 }
 
 /** The wire form of date-times, its reader and random names. */
