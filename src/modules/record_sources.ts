@@ -1,4 +1,5 @@
 import type { ExamText, SimilarItems } from './exam_questions';
+import type { BackgroundTask } from './background_task';
 import { BackgroundTaskManager } from './background_task_manager';
 import { LumoraGlobals } from './globals';
 import { TextStorage } from './text_storage';
@@ -55,7 +56,7 @@ export interface BackgroundTaskDescription {
 
 /** The background transfer queue the records use; its `addTask` answers null when none was queued. */
 export const backgroundQueue = {
-  addTask(description: BackgroundTaskDescription): Promise<unknown | null> {
+  addTask(description: BackgroundTaskDescription): Promise<BackgroundTask | null> {
     return BackgroundTaskManager.instance.addTask({ ...description });
   },
 };

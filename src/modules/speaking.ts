@@ -2,6 +2,7 @@ import { fileSystem } from '@platform/files';
 import { MEDIA_PREFIX } from '../rest';
 import { getLogger } from '../utils/logger';
 import { LumoraTools } from '../utils/tools';
+import type { BackgroundTask } from './background_task';
 import type { ExamText } from './exam_questions';
 import { LumoraGlobals } from './globals';
 import { md5OfFile } from '@platform/archive';
@@ -224,7 +225,7 @@ export class Speaking {
   }
 
   /** Queues a background download of the slot's recording from the service. */
-  async downloadAudio(slot: SpeakingAudio): Promise<unknown | null> {
+  async downloadAudio(slot: SpeakingAudio): Promise<BackgroundTask | null> {
     const query = new URLSearchParams({
       resource: 'candidate',
       id: String(this.text_id),
