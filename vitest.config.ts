@@ -23,6 +23,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/test_setup_dom.ts'],
+          // Benchmarks run once, in Node.
+          benchmark: { include: [] },
         },
       },
     ],

@@ -55,6 +55,12 @@ export class BackgroundTaskManager {
   send_port: MessagePort | null = null;
   /** Additions run one at a time, so two never pick the same id. */
   private readonly adding = new Mutex();
+  /**
+   * Descriptions of the queued and running tasks, as this thread wrote or last read them. The
+   * worker rewrites a description only after the task's final status, when it is no longer
+   * looked up here, so each pending task's file is read at most once.
+   */
+  private readonly pending = new Map<number, JsonMap>();
 
   static get instance(): BackgroundTaskManager {
     return BackgroundTaskManager._instance;
@@ -184,6 +190,7 @@ export class BackgroundTaskManager {
     if (!task) return null;
     try {
       await task.save();
+      this.pending.set(id, task._toDict());
       const r = await this.database!.run(
         'INSERT INTO background_tasks (id, status, user_id) VALUES (?, ?, ?)',
         [id, TaskStatus.QUEUED, user],
@@ -220,11 +227,15 @@ export class BackgroundTaskManager {
       'SELECT id, status, user_id FROM background_tasks WHERE user_id = ? AND status IN (0, 1) ORDER BY id',
       [user],
     );
+    const ids = new Set(rows.map((r) => Number(r.id)));
+    for (const id of this.pending.keys()) if (!ids.has(id)) this.pending.delete(id);
     for (const row of rows) {
       const id = Number(row.id);
       let stored: BackgroundTask | null;
       try {
-        stored = this.create(await BackgroundTask.readDescription(id), id, Number(row.status), user);
+        let map = this.pending.get(id);
+        if (!map) this.pending.set(id, (map = await BackgroundTask.readDescription(id)));
+        stored = this.create(map, id, Number(row.status), user);
       } catch (e) {
         log.warn('hasRunningTask', `the description of task ${id} cannot be read: ${String(e)}`);
         continue;

@@ -1,0 +1,102 @@
+// Overhead of the background queue: 200 small queued downloads through the worker against the
+// local development service, per task beyond the transfer itself, in Node and in Chromium; in
+// Chromium also the UI thread's frames and long tasks while the worker runs.
+import { execSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { bench, describe } from 'vitest';
+import { addTestLearner } from '../service/test_learner';
+import { startTestService } from '../service/test_service';
+import { BackgroundTaskManager } from '../src/modules/background_task_manager';
+import { downloadToFile, DOWNLOAD_TIMEOUTS } from '../src/modules/transfer';
+import { freshDevice } from '../src/test_support/fresh_device';
+import { setBuildSettings } from '../src/utils/build_settings';
+import { runQueue, type QueueRun } from './queue_run';
+
+// BENCH_TASKS gives a shorter run.
+const TASKS = Number(process.env.BENCH_TASKS ?? 200);
+const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+
+function print(where: string, r: QueueRun): void {
+  console.log(
+    `[${where}] ${TASKS} downloads: transfer alone ${ms(r.transferMs)}, in the worker ${ms(r.workerMs)}, ` +
+      `queue overhead ${ms(r.workerMs - r.transferMs)} per task; addTask ${ms(r.queueMs)} per task ` +
+      `with the earlier ones pending; not succeeded: ${r.notSucceeded}`,
+  );
+}
+
+describe('background queue', () => {
+  bench(
+    `${TASKS} queued downloads in Node`,
+    async () => {
+      const service = await startTestService();
+      try {
+        const learner = addTestLearner(service.ctx.db);
+        await freshDevice({ userId: learner.id, token: learner.token });
+        setBuildSettings({ serviceUrl: service.url });
+        const m = new BackgroundTaskManager();
+        await m.start();
+        const r = await runQueue(m, {
+          uri: `${service.url}/_matrix/media/v1/download?resource=text&id=1`,
+          userId: learner.id,
+          token: learner.token,
+          tasks: TASKS,
+          transfer: (uri, target, headers) => downloadToFile(uri, target, headers, DOWNLOAD_TIMEOUTS),
+        });
+        print('node', r);
+      } finally {
+        await service.close();
+      }
+    },
+    once,
+  );
+
+  bench(
+    `${TASKS} queued downloads in Chromium, with the UI thread's frames`,
+    async () => {
+      const service = await startTestService();
+      process.env.LUMORA_SERVICE_URL = service.url;
+      const vite = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+      await vite.listen();
+      const address = vite.httpServer!.address();
+      const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const browser = await chromium.launch({
+        executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
+        args: ['--disable-gpu'],
+      });
+      try {
+        const learner = addTestLearner(service.ctx.db);
+        const page = await browser.newPage();
+        await page.goto(`${origin}/e2e/platform/harness.html`);
+        await page.evaluate(
+          (p) => {
+            (window as unknown as { benchParams: unknown }).benchParams = p;
+          },
+          { userId: learner.id, token: learner.token, tasks: TASKS },
+        );
+        await page.addScriptTag({ type: 'module', url: '/bench/queue_page.ts' });
+        const handle = await page.waitForFunction(
+          () => {
+            const w = window as unknown as { benchResult?: unknown; benchError?: string };
+            if (w.benchError) throw new Error(w.benchError);
+            return w.benchResult;
+          },
+          undefined,
+          { timeout: 600_000, polling: 500 },
+        );
+        const r = (await handle.jsonValue()) as QueueRun & Record<string, number>;
+        print('chromium', r);
+        console.log(
+          `[chromium] UI thread meanwhile: ${r.frames} frames, ${r.slowFrames} missed a frame (over 20 ms), ` +
+            `longest ${ms(r.maxFrame)}; ${r.longTasks} long tasks (longest ${ms(r.maxLongTask)})`,
+        );
+      } finally {
+        await browser.close();
+        await vite.close();
+        await service.close();
+      }
+    },
+    once,
+  );
+});
