@@ -19,8 +19,20 @@ export default defineConfig({
       },
     },
   },
-  // Pre-bundling would move the SQLite module away from its wasm file.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    // Pre-bundling would move the SQLite module away from its wasm file.
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Pages of the browser tests import these modules at run time; scanning them up front keeps the
+    // dev server from discovering dependencies late and reloading a page in the middle of a test.
+    entries: [
+      'index.html',
+      'e2e/**/*.html',
+      'src/platform/*/index.browser.ts',
+      'src/modules/*.ts',
+      'src/worker/*.ts',
+      '!src/**/*.test.ts',
+    ],
+  },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   server: {
     proxy: {
