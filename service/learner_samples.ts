@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { requireUser, type AuthUser } from './auth';
-import { addBadge, clearBadge, type ResultName } from './badges';
+import { addBadge, type ResultName } from './badges';
 import type { Db } from './db';
 import { ensureTrialGift } from './deals';
 import { sampleTextIds } from './text_names';
@@ -89,8 +89,14 @@ export function ensureLearnerSamples(db: Db, userId: number, now = Date.now()): 
     const add = (r: SampleResult) =>
       insert.run(userId, r.textId, r.name, r.ts, r.accuracy, r.elapse, r.rate, r.score);
     history(now).forEach(add);
+    // The sample history counts as seen a day ago, but a text the learner already has badges for
+    // (results that arrived before this) keeps them.
+    const seen = db.prepare(
+      `INSERT INTO text_badges (user_id, text_id, name, badge, cleared_at) VALUES (?, ?, ?, 0, ?)
+       ON CONFLICT (user_id, text_id, name) DO NOTHING`,
+    );
     for (const id of sampleTextIds()) {
-      for (const name of ['progress', 'speaking'] as const) clearBadge(db, userId, id, name, now - DAY_MS);
+      for (const name of ['progress', 'speaking'] as const) seen.run(userId, id, name, now - DAY_MS);
     }
     for (const r of fresh(now)) {
       add(r);
