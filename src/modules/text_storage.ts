@@ -201,9 +201,8 @@ export class TextStorage {
       log.warn('extract', `skipped ${entry.name}: the package may not replace the learner's files`);
       return 'skip';
     }
-    if (!entry.isDirectory && (await fileSystem.exists(entry.target))) {
+    if (!entry.isDirectory && (await fileSystem.delete(entry.target))) {
       log.debug('extract', `delete old file - ${entry.target}`);
-      await fileSystem.delete(entry.target);
     }
     return 'keep';
   }

@@ -11,6 +11,8 @@ import {
 
 /** Input is handed to the unzipper in slices of this size, so memory follows it, not the file. */
 export const ZIP_SLICE_BYTES = 64 * 1024;
+/** An entry's output is gathered up to this size before it is written (fewer, larger writes). */
+export const WRITE_BATCH_BYTES = 1024 * 1024;
 
 async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
   const reader = stream.getReader();
@@ -97,7 +99,29 @@ interface Entry {
   file: UnzipFile;
   decision?: 'keep' | 'skip';
   writer?: WritableStreamDefaultWriter<Uint8Array>;
+  /** Output not written yet, and its size. */
+  batch: Uint8Array[];
+  batched: number;
   error?: Error;
+}
+
+function joined(parts: Uint8Array[], size: number): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+async function flush(e: Entry): Promise<void> {
+  if (!e.writer || e.batched === 0) return;
+  const data = joined(e.batch, e.batched);
+  e.batch = [];
+  e.batched = 0;
+  await e.writer.write(data);
 }
 
 /**
@@ -127,6 +151,8 @@ export async function extractZip(
         target: joinPath(targetDir, ...segments) + (isDirectory ? '/' : ''),
       },
       file,
+      batch: [],
+      batched: 0,
     };
     pending.push({ kind: 'open', entry });
     file.ondata = (err, data, final) => {
@@ -171,8 +197,11 @@ export async function extractZip(
         }
       } else if (e.writer) {
         if (p.kind === 'data') {
-          await e.writer.write(p.data);
+          e.batch.push(p.data);
+          e.batched += p.data.length;
+          if (e.batched >= WRITE_BATCH_BYTES) await flush(e);
         } else {
+          await flush(e);
           openWriters.delete(e);
           await e.writer.close();
           e.writer = undefined;

@@ -8,12 +8,39 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
 
-/** The origin-private file system, one top folder per root. */
+/**
+ * The origin-private file system, one top folder per root. Folder handles are kept once found
+ * (each lookup is a round trip to the browser's storage); deleting a folder forgets it and the
+ * folders below it.
+ */
 class OpfsFacade implements FileSystemFacade {
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+
   private async dir(p: CheckedPath, names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let d = await navigator.storage.getDirectory();
-    for (const n of [p.root, ...names]) d = await d.getDirectoryHandle(n, { create });
+    const parts = [p.root, ...names];
+    let key = parts.join('/');
+    const known = this.folders.get(key);
+    if (known) return known;
+    // Start from the deepest folder already known on the way.
+    let depth = parts.length - 1;
+    let d: FileSystemDirectoryHandle | undefined;
+    for (; depth > 0 && !d; depth--) d = this.folders.get(parts.slice(0, depth).join('/'));
+    if (d) depth += 1;
+    else d = await navigator.storage.getDirectory();
+    for (let i = depth; i < parts.length; i++) {
+      d = await d.getDirectoryHandle(parts[i], { create });
+      key = parts.slice(0, i + 1).join('/');
+      this.folders.set(key, d);
+    }
     return d;
+  }
+
+  private forget(path: string): void {
+    const p = checkPath(path);
+    const key = [p.root, ...p.names].join('/');
+    for (const k of [...this.folders.keys()]) {
+      if (k === key || k.startsWith(`${key}/`)) this.folders.delete(k);
+    }
   }
 
   private async parentAndName(path: string, create: boolean) {
@@ -112,18 +139,21 @@ class OpfsFacade implements FileSystemFacade {
     await src.pipeTo(await this.writeStream(to));
   }
 
-  async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+  async delete(path: string, options: { recursive?: boolean } = {}): Promise<boolean> {
     const p = checkPath(path);
+    this.forget(path);
     try {
       if (p.names.length === 0) {
         const root = await navigator.storage.getDirectory();
         await root.removeEntry(p.root, { recursive: options.recursive ?? false });
-        return;
+        return true;
       }
       const { parent, name } = await this.parentAndName(path, false);
       await parent.removeEntry(name, { recursive: options.recursive ?? false });
+      return true;
     } catch (e) {
       if (!isNotFound(e)) throw e;
+      return false;
     }
   }
 }

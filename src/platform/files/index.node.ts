@@ -1,7 +1,18 @@
-import { createReadStream, createWriteStream } from 'node:fs';
-import { copyFile, mkdir, readFile, readdir, rename, rm, stat as fsStat, writeFile } from 'node:fs/promises';
+import {
+  closeSync,
+  copyFileSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
-import { Readable, Writable } from 'node:stream';
 import { nodeDataRoot } from '../node_root';
 import { checkPath } from './path_rules';
 import type { DirEntry, FileStat, FileSystemFacade } from './types';
@@ -9,11 +20,18 @@ import type { DirEntry, FileStat, FileSystemFacade } from './types';
 export type { FileSystemFacade, FileStat, DirEntry } from './types';
 export { UnsafePathError, joinPath } from './path_rules';
 
+/** Bytes handed on per chunk by `readStream`. */
+const READ_CHUNK_BYTES = 256 * 1024;
+
 function isNotFound(e: unknown): boolean {
   return (e as NodeJS.ErrnoException)?.code === 'ENOENT';
 }
 
-/** `node:fs` under the process's data root, one folder per root. */
+/**
+ * `node:fs` under the process's data root, one folder per root. The calls are synchronous inside
+ * the async methods: each is short, and the thread pool's hand-offs would cost far more than the
+ * file operations themselves on a busy machine.
+ */
 class NodeFacade implements FileSystemFacade {
   private real(path: string): string {
     const p = checkPath(path);
@@ -22,7 +40,7 @@ class NodeFacade implements FileSystemFacade {
 
   async stat(path: string): Promise<FileStat | null> {
     try {
-      const s = await fsStat(this.real(path));
+      const s = statSync(this.real(path));
       return { isDirectory: s.isDirectory(), size: s.isDirectory() ? 0 : s.size, modifiedMs: s.mtimeMs };
     } catch (e) {
       if (isNotFound(e)) return null;
@@ -35,12 +53,12 @@ class NodeFacade implements FileSystemFacade {
   }
 
   async mkdirs(path: string): Promise<void> {
-    await mkdir(this.real(path), { recursive: true });
+    mkdirSync(this.real(path), { recursive: true });
   }
 
   async list(path: string): Promise<DirEntry[]> {
     try {
-      const items = await readdir(this.real(path), { withFileTypes: true });
+      const items = readdirSync(this.real(path), { withFileTypes: true });
       return items
         .map((d) => ({ name: d.name, isDirectory: d.isDirectory() }))
         .sort((a, b) => a.name.localeCompare(b.name));
@@ -51,11 +69,11 @@ class NodeFacade implements FileSystemFacade {
   }
 
   async readText(path: string): Promise<string> {
-    return new TextDecoder('utf-8', { fatal: true }).decode(await readFile(this.real(path)));
+    return new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(this.real(path)));
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await readFile(this.real(path)));
+    return new Uint8Array(readFileSync(this.real(path)));
   }
 
   async readBlob(path: string, type?: string): Promise<Blob> {
@@ -63,35 +81,54 @@ class NodeFacade implements FileSystemFacade {
   }
 
   async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
-    const real = this.real(path);
-    await fsStat(real);
-    return Readable.toWeb(createReadStream(real)) as unknown as ReadableStream<Uint8Array>;
+    const fd = openSync(this.real(path), 'r');
+    let open = true;
+    const close = () => {
+      if (open) closeSync(fd);
+      open = false;
+    };
+    return new ReadableStream<Uint8Array>({
+      pull: (controller) => {
+        try {
+          const buffer = new Uint8Array(READ_CHUNK_BYTES);
+          const n = readSync(fd, buffer, 0, buffer.length, null);
+          if (n > 0) return controller.enqueue(buffer.subarray(0, n));
+          close();
+          controller.close();
+        } catch (e) {
+          close();
+          controller.error(e);
+        }
+      },
+      cancel: close,
+    });
   }
 
   async writeStream(path: string): Promise<WritableStream<Uint8Array>> {
     // Written beside the target and renamed on close, like the browser's swap file.
     const real = this.real(path);
-    await mkdir(dirname(real), { recursive: true });
+    mkdirSync(dirname(real), { recursive: true });
     const tmp = `${real}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-    const out = Writable.toWeb(createWriteStream(tmp)) as WritableStream<Uint8Array>;
-    const writer = out.getWriter();
+    const fd = openSync(tmp, 'w');
     return new WritableStream<Uint8Array>({
-      write: (chunk) => writer.write(chunk),
-      close: async () => {
-        await writer.close();
-        await rename(tmp, real);
+      write: (chunk) => {
+        for (let at = 0; at < chunk.length;) at += writeSync(fd, chunk, at, chunk.length - at);
       },
-      abort: async (reason) => {
-        await writer.abort(reason);
-        await rm(tmp, { force: true });
+      close: () => {
+        closeSync(fd);
+        renameSync(tmp, real);
+      },
+      abort: () => {
+        closeSync(fd);
+        rmSync(tmp, { force: true });
       },
     });
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const real = this.real(path);
-    await mkdir(dirname(real), { recursive: true });
-    await writeFile(real, bytes);
+    mkdirSync(dirname(real), { recursive: true });
+    writeFileSync(real, bytes);
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -100,19 +137,20 @@ class NodeFacade implements FileSystemFacade {
 
   async copy(from: string, to: string): Promise<void> {
     const dst = this.real(to);
-    await mkdir(dirname(dst), { recursive: true });
-    await copyFile(this.real(from), dst);
+    mkdirSync(dirname(dst), { recursive: true });
+    copyFileSync(this.real(from), dst);
   }
 
-  async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
+  async delete(path: string, options: { recursive?: boolean } = {}): Promise<boolean> {
     const real = this.real(path);
     const s = await this.stat(path);
-    if (!s) return;
+    if (!s) return false;
     if (s.isDirectory && !options.recursive) {
-      const left = await readdir(real);
+      const left = readdirSync(real);
       if (left.length) throw new Error(`${path} is not empty`);
     }
-    await rm(real, { recursive: true, force: true });
+    rmSync(real, { recursive: true, force: true });
+    return true;
   }
 }
 

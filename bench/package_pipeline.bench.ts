@@ -1,0 +1,223 @@
+// The text package pipeline (MD5 by streaming, unpacking, parsing into the text model) on a
+// generated package of about 90 MB with 6,000 words, in Node and in Chromium over OPFS, against
+// `md5sum` + `unzip` on the same file in the same run. Prints the time ratio and the peak memory
+// the pipeline adds. Target: within 3x of the native tools, memory bounded by the read slices.
+import { chromium, type Browser } from '@playwright/test';
+import { execFileSync, execSync } from 'node:child_process';
+import {
+  copyFileSync,
+  createReadStream,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer as createViteServer } from 'vite';
+import { afterAll, bench, describe } from 'vitest';
+import { openPreferenceStore } from '@platform/prefs';
+import { LumoraSession } from '../src/modules/session';
+import { TextStorage } from '../src/modules/text_storage';
+import { nodeDataRoot, setNodeDataRoot } from '../src/platform/node_root';
+import { LumoraConstants } from '../src/utils/constants';
+import { BIG, writeBigPackage } from './big_package';
+
+const RUNS = 3;
+const work = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+const zipFile = join(work, 'big.zip');
+const zipBytes = writeBigPackage(zipFile);
+const results: Record<string, { ms: number; peakMb?: number }> = {};
+const mb = (n: number) => n / 1024 / 1024;
+
+function best(name: string, ms: number, peakMb?: number) {
+  const r = results[name];
+  if (!r || ms < r.ms) results[name] = { ms, peakMb: Math.max(peakMb ?? 0, r?.peakMb ?? 0) || undefined };
+  else if (peakMb !== undefined) r.peakMb = Math.max(r.peakMb ?? 0, peakMb);
+}
+
+/** Samples the process's memory while `run` runs; answers its time and the peak growth in MB. */
+async function measured(run: () => Promise<void>): Promise<{ ms: number; peakMb: number }> {
+  const base = process.memoryUsage();
+  let peak = 0;
+  const sample = () => {
+    const m = process.memoryUsage();
+    peak = Math.max(peak, m.rss - base.rss, m.heapUsed + m.external - base.heapUsed - base.external);
+  };
+  const timer = setInterval(sample, 2);
+  const t0 = performance.now();
+  await run();
+  const ms = performance.now() - t0;
+  clearInterval(timer);
+  sample();
+  return { ms, peakMb: mb(peak) };
+}
+
+function native(): number {
+  const out = join(work, 'native');
+  rmSync(out, { recursive: true, force: true });
+  const t0 = performance.now();
+  execFileSync('md5sum', [zipFile]);
+  execFileSync('unzip', ['-q', '-o', zipFile, '-d', out]);
+  return performance.now() - t0;
+}
+
+let nextText = 1;
+
+describe('text package pipeline', () => {
+  bench(
+    'Node: md5 + unzip + parse',
+    async () => {
+      setNodeDataRoot(join(work, 'node'));
+      const adoptStore = LumoraSession.useStore.bind(LumoraSession);
+      await adoptStore(await openPreferenceStore({ name: 'bench' }));
+      await LumoraConstants.initialize();
+      await TextStorage.initialize();
+      for (let i = 0; i < RUNS; i++) {
+        best('native md5sum + unzip', native());
+        const s = await TextStorage.create(nextText++);
+        const target = join(nodeDataRoot(), 'fs', ...s.getZipName().split('/'));
+        copyFileSync(zipFile, target);
+        let ok = false;
+        const { ms, peakMb } = await measured(async () => {
+          ok = await s.load();
+        });
+        const words = s.paragraphs.flatMap((p) => p.sentences.flatMap((q) => q.words)).length;
+        if (!ok || words !== BIG.paragraphs * BIG.sentences * BIG.words)
+          throw new Error('the package did not load');
+        best('Node pipeline', ms, peakMb);
+        rmSync(join(nodeDataRoot(), 'fs', ...s.path.split('/')), { recursive: true, force: true });
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+
+  bench(
+    'Chromium (OPFS): md5 + unzip + parse',
+    async () => {
+      const chromiumPath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+      const files = createHttpServer((_req, res) => {
+        res.writeHead(200, {
+          'Access-Control-Allow-Origin': '*',
+          'Content-Type': 'application/zip',
+          'Content-Length': String(statSync(zipFile).size),
+        });
+        createReadStream(zipFile).pipe(res);
+      });
+      await new Promise<void>((r) => files.listen(0, '127.0.0.1', r));
+      const zipUrl = `http://127.0.0.1:${(files.address() as { port: number }).port}/big.zip`;
+      const vite = await createViteServer({
+        configFile: 'vite.config.ts',
+        logLevel: 'silent',
+        server: { port: 0, host: '127.0.0.1' },
+      });
+      await vite.listen();
+      const address = vite.httpServer!.address() as { port: number };
+      let browser: Browser | undefined;
+      try {
+        browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', MARKER] });
+        const page = await browser.newPage();
+        await page.goto(`http://127.0.0.1:${address.port}/e2e/platform/harness.html`);
+        // Called as text, so that the test runner's module transform leaves the page's imports alone.
+        const call = <T>(fn: string, ...args: unknown[]) =>
+          page.evaluate(
+            `import('/bench/opfs_pipeline.ts').then((m) => m.${fn}(...${JSON.stringify(args)}))`,
+          ) as Promise<T>;
+        await call('setUp');
+        for (let i = 0; i < RUNS; i++) {
+          best('native md5sum + unzip', native());
+          const id = nextText++;
+          await call('fetchPackage', id, zipUrl);
+          const renderers = rendererPids();
+          for (const pid of renderers) resetPeak(pid);
+          const base = Math.max(...renderers.map((p) => memoryOf(p).rss));
+          const r = await call<{ ok: boolean; ms: number; words: number }>('load', id);
+          const peak = Math.max(...renderers.map((p) => memoryOf(p).peak));
+          if (!r.ok || r.words !== BIG.paragraphs * BIG.sentences * BIG.words) {
+            throw new Error('the package did not load in Chromium');
+          }
+          best('Chromium pipeline', r.ms, mb(peak - base));
+        }
+      } finally {
+        await browser?.close();
+        await vite.close();
+        files.close();
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
+
+const MARKER = `--lumora-bench=${process.pid}`;
+
+/** The renderer processes of the Chromium this benchmark started (told apart by a marker switch). */
+function rendererPids(): number[] {
+  const procs = readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .flatMap((d) => {
+      try {
+        const cmd = readFileSync(`/proc/${d}/cmdline`, 'utf8');
+        const ppid = Number(
+          readFileSync(`/proc/${d}/stat`, 'utf8')
+            .replace(/^.*\) /s, '')
+            .split(' ')[1],
+        );
+        return [{ pid: Number(d), ppid, cmd }];
+      } catch {
+        return [];
+      }
+    });
+  const mine = new Set(procs.filter((p) => p.cmd.includes(MARKER)).map((p) => p.pid));
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of procs) {
+      if (mine.has(p.ppid) && !mine.has(p.pid)) {
+        mine.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return procs.filter((p) => mine.has(p.pid) && p.cmd.includes('--type=renderer')).map((p) => p.pid);
+}
+
+/** Resident and peak resident memory of a process, in bytes (0 once it is gone). */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  let status = '';
+  try {
+    status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  } catch {
+    return { rss: 0, peak: 0 };
+  }
+  const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) * 1024;
+  return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+}
+
+/** Sets a process's peak resident memory back to its current one (Linux). */
+function resetPeak(pid: number): void {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  } catch {
+    // Without the right, the peak counts from the renderer's start.
+  }
+}
+
+afterAll(() => {
+  const n = results['native md5sum + unzip'];
+  const lines = [
+    `text package pipeline on ${mb(zipBytes).toFixed(1)} MB, ${BIG.paragraphs * BIG.sentences * BIG.words} words (best of ${RUNS}):`,
+    `  native md5sum + unzip: ${n?.ms.toFixed(0)} ms`,
+  ];
+  for (const name of ['Node pipeline', 'Chromium pipeline']) {
+    const r = results[name];
+    if (!r || !n) continue;
+    lines.push(
+      `  ${name}: ${r.ms.toFixed(0)} ms, ratio ${(r.ms / n.ms).toFixed(2)} (target <= 3), ` +
+        `peak memory added ${r.peakMb?.toFixed(1)} MB for a ${mb(zipBytes).toFixed(0)} MB package`,
+    );
+  }
+  console.log(lines.join('\n'));
+  rmSync(work, { recursive: true, force: true });
+});
