@@ -13,7 +13,6 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
-          benchmark: { include: ['bench/**/*.bench.ts'] },
         },
       },
       {
@@ -23,7 +22,6 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          benchmark: { include: [] },
           setupFiles: ['./src/test_setup_dom.ts'],
           // Benchmarks run once, in Node.
           benchmark: { include: [] },
