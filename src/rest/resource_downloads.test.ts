@@ -77,7 +77,8 @@ describe('text packages', () => {
   it('a second foreground download while one runs answers M_BUSY at once', async () => {
     await env.freshLearner();
     const [a, b] = await Promise.all([env.client().downloadText(5), env.client().downloadText(6)]);
-    expect([a.error.errcode, b.error.errcode]).toEqual(['', 'M_BUSY']);
+    // Whichever reaches the downloader first runs; the other is refused.
+    expect([a.error.errcode, b.error.errcode].sort()).toEqual(['', 'M_BUSY']);
   });
 
   it('the worker downloads a text queued in the background, and the poll unpacks it', async () => {

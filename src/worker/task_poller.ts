@@ -3,6 +3,7 @@ import { BackgroundTask, BackgroundTaskFactory, TaskStatus } from '../modules/ba
 import type { _IsolateData } from '../modules/background_task_manager';
 import { LumoraGlobals } from '../modules/globals';
 import { LumoraSession } from '../modules/session';
+import { TextStorage } from '../modules/text_storage';
 import { RestError } from '../rest';
 import { setBuildSettings } from '../utils/build_settings';
 import { LumoraConstants } from '../utils/constants';
@@ -58,13 +59,14 @@ async function handle(db: SqlDatabase, message: unknown): Promise<void> {
 }
 
 /**
- * The worker's entry: sets up this thread's constants, session and client, answers the manager
+ * The worker's entry: sets up this thread's constants, session, text storage and client, answers the manager
  * with its own port, then takes the task messages one at a time, in arrival order.
  */
 export async function taskPoller(data: _IsolateData): Promise<void> {
   setBuildSettings(data.token.buildSettings);
   await LumoraConstants.initialize();
   await LumoraSession.createInstance();
+  await TextStorage.initialize();
   LumoraGlobals.initClient();
   const db = await attachDatabase(data.database);
 
