@@ -2,7 +2,12 @@ import { zipSync, type Zippable } from 'fflate';
 import { writeFileSync } from 'node:fs';
 
 /** The shape of the generated text: paragraphs × sentences × words, and each word's audio. */
-export const BIG = { paragraphs: 60, sentences: 10, words: 10, wordMs: 150 };
+export const BIG = {
+  paragraphs: Number(process.env.LUMORA_BENCH_PARAGRAPHS ?? 60),
+  sentences: 10,
+  words: 10,
+  wordMs: 150,
+};
 const RATE = 16000;
 const HAN = '天地人山水日月风云花草木石火土金江河湖海春夏秋冬东南西北上下左右大小多少高低长短前后明暗';
 

@@ -2,6 +2,7 @@
 // generated package of about 90 MB with 6,000 words, in Node and in Chromium over OPFS, against
 // `md5sum` + `unzip` on the same file in the same run. Prints the time ratio and the peak memory
 // the pipeline adds. Target: within 3x of the native tools, memory bounded by the read slices.
+// LUMORA_BENCH_PARAGRAPHS (default 60) sizes the package, to see how time and memory scale.
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
 import {

@@ -108,11 +108,15 @@ function buildItemPackage(kind: ItemKind, content: string): Package | null {
   return zipOf(files);
 }
 
-const built = new Map<string, Package | null>();
+const built = new Map<string, Package>();
 
+/** Built packages are kept; misses are not, so asking for made-up names leaves nothing behind. */
 function cached(key: string, build: () => Package | null): Package | null {
-  if (!built.has(key)) built.set(key, build());
-  return built.get(key)!;
+  const known = built.get(key);
+  if (known) return known;
+  const pkg = build();
+  if (pkg) built.set(key, pkg);
+  return pkg;
 }
 
 /** The package of a text, or null when the text has none. */

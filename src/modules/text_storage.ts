@@ -1,6 +1,6 @@
 import { extractZip, md5OfFile, md5OfText, type ZipEntry, type ZipEntryDecision } from '@platform/archive';
 import { fileSystem } from '@platform/files';
-import { Mutex } from 'async-mutex';
+import { Mutex, Semaphore } from 'async-mutex';
 import { z } from 'zod';
 import { RestError, RestResult } from '../rest';
 import { LumoraConstants } from '../utils/constants';
@@ -65,6 +65,9 @@ const Description = z.object({
 
 /** Files of the text folder that belong to the learner or to the storage, never to a package. */
 const LEARNER_FILES = new Set(['md5sum', 'examination.json', 'speaking.json']);
+
+/** Timing files read at the same time while a text loads (each read is a round trip in OPFS). */
+const TIMING_READS_IN_FLIGHT = 16;
 
 /** One unpacking at a time per text folder (two screens may load the same text at once). */
 const extractLocks = new Map<string, Mutex>();
@@ -238,15 +241,16 @@ export class TextStorage {
           else list.push(new TextAlbulary(item));
         }
       }
+      const audioOf = this.timingReader(d);
       if (d.audio?.file !== undefined && d.audio.seconds !== undefined)
-        this.audio = await this.audioOf(d.audio.file);
+        this.audio = await audioOf(d.audio.file);
       for (const p of d.paragraphs ?? []) {
         if (p.audio?.file === undefined || p.audio.seconds === undefined) continue;
-        const paragraph = new TextParagraph(await this.audioOf(p.audio.file));
+        const paragraph = new TextParagraph(await audioOf(p.audio.file));
         if (!p.sentences) continue;
         for (const s of p.sentences) {
           if (s.audio?.file === undefined || s.audio.seconds === undefined) continue;
-          const sentence = new TextSentence(await this.audioOf(s.audio.file));
+          const sentence = new TextSentence(await audioOf(s.audio.file));
           if (!s.words) continue;
           for (const w of s.words) {
             if (w.content === undefined) continue;
@@ -272,6 +276,34 @@ export class TextStorage {
   private audioOf(file: string): Promise<TextAudio> {
     if (!isSingleSegment(file)) throw new Error(`unsafe audio file name ${JSON.stringify(file)}`);
     return TextAudio.load(`${this.path}audios/${file}`);
+  }
+
+  /**
+   * Starts reading every timing file the description names, a few at a time, and answers a
+   * function that gives them in the order the model is built, so the build still stops at the
+   * first bad one, with the units before it in place.
+   */
+  private timingReader(d: z.infer<typeof Description>): (file: string) => Promise<TextAudio> {
+    const files: string[] = [];
+    const complete = (a: { file?: string; seconds?: number } | undefined): a is { file: string } =>
+      a?.file !== undefined && a.seconds !== undefined;
+    if (complete(d.audio)) files.push(d.audio.file);
+    for (const p of d.paragraphs ?? []) {
+      if (!complete(p.audio)) continue;
+      files.push(p.audio.file);
+      for (const s of p.sentences ?? []) if (complete(s.audio)) files.push(s.audio.file);
+    }
+    const limit = new Semaphore(TIMING_READS_IN_FLIGHT);
+    const reads = files.map((f) => {
+      const r = limit.runExclusive(() => this.audioOf(f));
+      r.catch(() => undefined); // awaited below, in order; this only marks it as handled
+      return r;
+    });
+    let next = 0;
+    return (file) => {
+      if (files[next] !== file) throw new Error(`timing files out of order at ${file}`);
+      return reads[next++];
+    };
   }
 
   /** Adds the positions of every character, then every word item, inside one token. */

@@ -13,6 +13,8 @@ import {
 export const ZIP_SLICE_BYTES = 64 * 1024;
 /** An entry's output is gathered up to this size before it is written (fewer, larger writes). */
 export const WRITE_BATCH_BYTES = 1024 * 1024;
+/** Written entries whose files may still be closing (committing) while the next ones are written. */
+const CLOSES_IN_FLIGHT = 8;
 
 async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
   const reader = stream.getReader();
@@ -175,11 +177,25 @@ export async function extractZip(
   };
 
   const openWriters = new Set<Entry>();
+  /** Closing files by target; an entry counts as kept once its file is closed. */
+  const closing = new Map<string, Promise<void>>();
+  const startClose = (e: Entry) => {
+    const writer = e.writer!;
+    e.writer = undefined;
+    openWriters.delete(e);
+    const done = writer.close().then(() => {
+      closing.delete(e.info.target);
+      result.kept++;
+    });
+    done.catch(() => undefined); // awaited later; this only marks it as handled
+    closing.set(e.info.target, done);
+  };
   const drain = async (): Promise<boolean> => {
     for (const p of pending.splice(0)) {
       const e = p.entry;
       if (e.error) throw new DamagedZipError(`${e.info.name}: ${e.error.message}`);
       if (p.kind === 'open') {
+        await closing.get(e.info.target); // the same name twice: the first is written first
         const d = await decide(e.info);
         if (d === 'cancel') {
           result.cancelled = true;
@@ -202,10 +218,8 @@ export async function extractZip(
           if (e.batched >= WRITE_BATCH_BYTES) await flush(e);
         } else {
           await flush(e);
-          openWriters.delete(e);
-          await e.writer.close();
-          e.writer = undefined;
-          result.kept++;
+          startClose(e);
+          while (closing.size >= CLOSES_IN_FLIGHT) await Promise.race(closing.values());
         }
       }
     }
@@ -229,6 +243,7 @@ export async function extractZip(
     if (go) {
       feed(new Uint8Array(0), true);
       await drain();
+      await Promise.all(closing.values());
       const joined = new Uint8Array(tailLength);
       let at = 0;
       for (const c of tail) {
@@ -240,8 +255,10 @@ export async function extractZip(
       if (count !== seen) throw new DamagedZipError(`${zipPath} lists ${count} entries but holds ${seen}`);
       if (openWriters.size) throw new DamagedZipError(`${zipPath} ends inside an entry`);
     }
+    await Promise.all(closing.values());
     return result;
   } finally {
     for (const e of openWriters) await e.writer?.abort().catch(() => undefined);
+    await Promise.allSettled(closing.values());
   }
 }
