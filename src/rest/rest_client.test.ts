@@ -126,12 +126,14 @@ describe('RestClient.call answers', () => {
   it('a slow body that keeps arriving within the receive time-out succeeds', async () => {
     handler = (_req, res) => {
       res.writeHead(200);
-      const parts = ['{"a"', ': ', '1', '}'];
+      // The whole body takes twice the receive time-out, but no pause comes near it, so the
+      // margin holds on a busy machine too.
+      const parts = ['{', '"a"', ' ', ':', ' ', '1', ' ', '}'];
       const step = () =>
-        parts.length === 1 ? res.end(parts.shift()) : (res.write(parts.shift()), setTimeout(step, 80));
+        parts.length === 1 ? res.end(parts.shift()) : (res.write(parts.shift()), setTimeout(step, 250));
       step();
     };
-    client.timeouts = { connectMs: 5000, receiveMs: 300 };
+    client.timeouts = { connectMs: 5000, receiveMs: 1000 };
     const r = await client.call('GET', '/trickle');
     expect(r.ok).toBe(true);
     expect(r.data).toEqual({ a: 1 });
