@@ -1,5 +1,6 @@
 import { zipSync, type Zippable } from 'fflate';
 import { writeFileSync } from 'node:fs';
+import { wavBytes } from '../src/modules/testing/text_package_fixture';
 
 /** The shape of the generated text: paragraphs × sentences × words, and each word's audio. */
 export const BIG = {
@@ -8,29 +9,14 @@ export const BIG = {
   words: 10,
   wordMs: 150,
 };
-const RATE = 16000;
 const HAN = '天地人山水日月风云花草木石火土金江河湖海春夏秋冬东南西北上下左右大小多少高低长短前后明暗';
 
+/** Noise rather than silence, so the audio does not compress away in the zip. */
 function wav(ms: number, seed: number): Uint8Array {
-  const samples = Math.round((ms * RATE) / 1000);
-  const b = new Uint8Array(44 + samples * 2);
-  const v = new DataView(b.buffer);
-  const text = (at: number, s: string) => [...s].forEach((c, i) => (b[at + i] = c.charCodeAt(0)));
-  text(0, 'RIFF');
-  v.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVEfmt ');
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true);
-  v.setUint16(22, 1, true);
-  v.setUint32(24, RATE, true);
-  v.setUint32(28, RATE * 2, true);
-  v.setUint16(32, 2, true);
-  v.setUint16(34, 16, true);
-  text(36, 'data');
-  v.setUint32(40, samples * 2, true);
   let x = seed * 2654435761;
-  for (let i = 44; i < b.length; i++) b[i] = (x = (x * 1103515245 + 12345) >>> 0) >>> 24;
-  return b;
+  return wavBytes(ms, (data) => {
+    for (let i = 0; i < data.length; i++) data[i] = (x = (x * 1103515245 + 12345) >>> 0) >>> 24;
+  });
 }
 
 const word = (p: number, s: number, w: number) =>

@@ -11,8 +11,11 @@ export interface FixtureText {
   tokenMs?: (token: string) => number;
 }
 
-/** A RIFF/WAVE header with `ms` of silence at 16 kHz mono 16-bit. */
-export function silentWav(ms: number): Uint8Array {
+/**
+ * A RIFF/WAVE file of `ms` at 16 kHz mono 16-bit; `fill` may write the sample bytes (silence when
+ * not given).
+ */
+export function wavBytes(ms: number, fill?: (data: Uint8Array) => void): Uint8Array {
   const samples = Math.round((ms * 16000) / 1000);
   const b = new Uint8Array(44 + samples * 2);
   const v = new DataView(b.buffer);
@@ -29,7 +32,13 @@ export function silentWav(ms: number): Uint8Array {
   v.setUint16(34, 16, true);
   text(36, 'data');
   v.setUint32(40, samples * 2, true);
+  fill?.(b.subarray(44));
   return b;
+}
+
+/** A WAV file of `ms` of silence. */
+export function silentWav(ms: number): Uint8Array {
+  return wavBytes(ms);
 }
 
 type Tree = { children: Record<string, Tree> } | { elapsed_time: number };
