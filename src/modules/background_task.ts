@@ -67,6 +67,18 @@ export abstract class BackgroundTask {
   /** The kind's fields in the description file's order, between "name" and "text_id". */
   protected abstract kindFields(): JsonMap;
   abstract text_id: number;
+  abstract filepath: string;
+
+  /** Reads the fields every kind has, "filepath" and "text_id"; false when one is missing. */
+  protected readSharedFields(map: JsonMap): boolean {
+    const filepath = readText(map, 'filepath');
+    if (filepath === null) return false;
+    this.filepath = filepath;
+    const text_id = readInteger(map, 'text_id');
+    if (text_id === null) return false;
+    this.text_id = text_id;
+    return true;
+  }
 
   get kindName(): TaskKindName {
     return this instanceof BackgroundUploader ? 'uploader' : 'downloader';
@@ -150,12 +162,7 @@ export class BackgroundDownloader extends BackgroundTask {
   }
 
   fromDict(map: JsonMap): boolean {
-    const filepath = readText(map, 'filepath');
-    if (filepath === null) return false;
-    this.filepath = filepath;
-    const text_id = readInteger(map, 'text_id');
-    if (text_id === null) return false;
-    this.text_id = text_id;
+    if (!this.readSharedFields(map)) return false;
     const uri = readText(map, 'uri');
     if (uri === null) return false;
     this.uri = uri;
@@ -228,12 +235,7 @@ export class BackgroundUploader extends BackgroundTask {
   }
 
   fromDict(map: JsonMap): boolean {
-    const filepath = readText(map, 'filepath');
-    if (filepath === null) return false;
-    this.filepath = filepath;
-    const text_id = readInteger(map, 'text_id');
-    if (text_id === null) return false;
-    this.text_id = text_id;
+    if (!this.readSharedFields(map)) return false;
     if (!('candidate_names' in map)) return false;
     const names = map.candidate_names;
     if (!Array.isArray(names) || names.some((n) => typeof n !== 'string')) {

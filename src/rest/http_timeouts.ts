@@ -1,3 +1,5 @@
+import { concatBytes } from '../utils/bytes';
+
 export class HttpTimeoutError extends Error {
   constructor(
     readonly phase: 'connect' | 'receive',
@@ -87,13 +89,7 @@ export async function fetchWithTimeouts(url: string, init: RequestInit, t: Timeo
       parts.push(c);
       size += c.length;
     }
-    const out = new Uint8Array(size);
-    let at = 0;
-    for (const p of parts) {
-      out.set(p, at);
-      at += p.length;
-    }
-    return out;
+    return concatBytes(parts, size);
   }
 
   return { response, chunks, bytes };

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../utils/bytes';
 import { fileSystem, joinPath } from '@platform/files';
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
 import { createMD5, md5 } from 'hash-wasm';
@@ -107,20 +108,9 @@ interface Entry {
   error?: Error;
 }
 
-function joined(parts: Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 async function flush(e: Entry): Promise<void> {
   if (!e.writer || e.batched === 0) return;
-  const data = joined(e.batch, e.batched);
+  const data = concatBytes(e.batch, e.batched);
   e.batch = [];
   e.batched = 0;
   await e.writer.write(data);
