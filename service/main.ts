@@ -1,7 +1,8 @@
 // Starts the development service:
-//   tsx service/main.ts [--port 8080] [--host 127.0.0.1] [--data .data] [--fresh]
+//   tsx service/main.ts [--port 8080] [--host 127.0.0.1] [--data .data] [--fresh] [--dev]
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { devModeFor } from './dev_mode';
 import { buildService } from './server';
 
 const arg = (name: string, fallback: string) => {
@@ -14,6 +15,8 @@ const host = arg('host', '127.0.0.1');
 const dataDir = resolve(arg('data', '.data'));
 // A fresh database on every start (the end-to-end tests).
 if (process.argv.includes('--fresh')) rmSync(dataDir, { recursive: true, force: true });
-const { app } = await buildService({ dataDir, appDir: resolve('dist') });
+const { devMode, warning } = devModeFor(host, process.argv.includes('--dev'));
+if (warning) console.warn(warning);
+const { app } = await buildService({ dataDir, appDir: resolve('dist'), devMode });
 await app.listen({ port, host });
 console.log(`Lumora is running: open http://${host}:${port}/ (data in ${dataDir})`);

@@ -4,7 +4,8 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
-import { ApiError } from './errors';
+import { isLoopback } from './dev_mode';
+import { ApiError, Errors } from './errors';
 import { devRouteModules, routeModules } from './routes';
 import { seeders } from './seed';
 
@@ -14,7 +15,7 @@ export interface ServiceOptions {
   appDir?: string;
   /** Where the service log goes; the console when not given. */
   log?: (line: string) => void;
-  /** Turns on the calls for tests (default on: this service is for development only). */
+  /** Turns on the calls for tests (default on; `main.ts` turns it off beyond loopback). */
   devMode?: boolean;
 }
 
@@ -54,7 +55,15 @@ export async function buildService(
   });
 
   for (const register of routeModules) register(app, ctx);
-  if (ctx.devMode) for (const register of devRouteModules) register(app, ctx);
+  if (ctx.devMode) {
+    await app.register(async (dev) => {
+      // The calls for tests answer only on the machine itself, whatever address the service listens on.
+      dev.addHook('onRequest', async (req) => {
+        if (!isLoopback(req.socket.remoteAddress)) throw Errors.unrecognized();
+      });
+      for (const register of devRouteModules) register(dev, ctx);
+    });
+  }
 
   app.get('/privacy.html', (_req, reply) => {
     reply.header('Content-Security-Policy', "frame-ancestors 'self'");

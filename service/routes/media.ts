@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { optionalUser } from '../auth';
-import { MEDIA_PREFIX, textIsOpen, type TextRow } from '../catalogue_json';
+import { MEDIA_PREFIX } from '../catalogue_json';
 import type { ServiceContext } from '../context';
 import { Errors } from '../errors';
 import { itemPackage, textPackage, type Package } from '../packages';
+import { openText } from '../text_access';
 import type { RouteModule } from './index';
 
 export interface DownloadQuery {
@@ -33,16 +34,15 @@ function sendPackage(reply: FastifyReply, pkg: Package | null, what: string) {
 
 /** A text's package, for whoever may open the text: everybody for samples, else signed-in learners with the right. */
 const textDownload: DownloadHandler = (req, reply, q, { db }) => {
-  const t = db.prepare('SELECT * FROM texts WHERE id = ?').get(q.id) as TextRow | undefined;
-  if (!t) throw Errors.notFound('No such text');
-  const user = optionalUser(db, req);
-  if (!textIsOpen(db, t, user)) throw user ? Errors.noPrivilege() : Errors.unauthorized();
+  const t = openText(db, q.id, optionalUser(db, req));
   return sendPackage(reply, textPackage(t.id), 'text package');
 };
 
+/** A character's or word's package, asked for with the text it was met in: open where that text is. */
 const itemDownload =
   (kind: 'character' | 'vocabulary'): DownloadHandler =>
-  (_req, reply, q) => {
+  (req, reply, q, { db }) => {
+    openText(db, q.id, optionalUser(db, req));
     if (!q.pattern) throw Errors.missingParam('pattern');
     return sendPackage(reply, itemPackage(kind, q.pattern), kind);
   };

@@ -18,13 +18,13 @@ import {
   modifyMs,
   readRecord,
   speakingSlots,
-  textExists,
   updateUserText,
   writeRecord,
   type Json,
   type RecordKind,
 } from '../records_store';
 import { SpeakingAssessor } from '../speaking_assessor';
+import { openText } from '../text_access';
 import { parse, pathId } from '../validate';
 import type { RouteModule } from './index';
 import { downloadResources, type DownloadHandler } from './media';
@@ -37,11 +37,10 @@ const invalid = (text: string) => new ApiError(400, 'M_INVALID_PARAM', text);
 const syncBody = z.object({ data: z.record(z.string(), z.unknown()) });
 const bindBody = z.object({ media_id: z.string().min(1), candidates: z.array(z.string()).min(1) });
 
-/** The text of a ":text_id" path part: a text that exists. */
-function textParam(db: Db, req: FastifyRequest): number {
+/** The text of a ":text_id" path part: a text that exists and that the learner may open. */
+function textParam(db: Db, req: FastifyRequest, user: AuthUser): number {
   const id = pathId((req.params as { text_id?: string }).text_id ?? '');
-  if (!textExists(db, id)) throw Errors.notFound('Text is not found');
-  return id;
+  return openText(db, id, user).id;
 }
 
 /** Service-set states: a copy in one of them holds results the app may not have seen yet. */
@@ -130,6 +129,7 @@ export function candidateFile(
 /** "download?resource=candidate&id=<text>&pattern=<slot name>": a learner's own bound recording. */
 const candidateDownload: DownloadHandler = (req, reply, q, ctx) => {
   const user = requireUser(ctx.db, req);
+  openText(ctx.db, q.id, user);
   const { path, content_type } = candidateFile(ctx, user.id, q.id, q.pattern);
   const bytes = readFileSync(path);
   return reply
@@ -147,7 +147,7 @@ export const recordRoutes: RouteModule = (app: FastifyInstance, ctx: ServiceCont
 
   app.post(`${C}text/progress/sync/:text_id`, async (req) => {
     const user = requireUser(db, req);
-    const textId = textParam(db, req);
+    const textId = textParam(db, req, user);
     const { data } = parse(syncBody, req.body);
     const { stored, previous } = syncRecord(ctx, user, textId, 'progress', data, examinationFileSchema);
     if (stored && stored !== previous) {
@@ -166,7 +166,7 @@ export const recordRoutes: RouteModule = (app: FastifyInstance, ctx: ServiceCont
 
   app.post(`${C}text/speaking/sync/:text_id`, async (req) => {
     const user = requireUser(db, req);
-    const textId = textParam(db, req);
+    const textId = textParam(db, req, user);
     const { data } = parse(syncBody, req.body);
     const { stored } = syncRecord(ctx, user, textId, 'speaking', data, speakingFileSchemaFor(textId));
     return stored ? { data: stored } : {};
@@ -174,14 +174,14 @@ export const recordRoutes: RouteModule = (app: FastifyInstance, ctx: ServiceCont
 
   app.post(`${C}text/speaking/validate/:text_id`, async (req) => {
     const user = requireUser(db, req);
-    const textId = textParam(db, req);
+    const textId = textParam(db, req, user);
     const copy = readRecord(db, user.id, textId, 'speaking')?.data ?? null;
     return { missed: missedRecordings(db, user.id, copy).missed };
   });
 
   app.post(`${C}text/speaking/assess/:text_id`, async (req) => {
     const user = requireUser(db, req);
-    const textId = textParam(db, req);
+    const textId = textParam(db, req, user);
     const stored = readRecord(db, user.id, textId, 'speaking');
     if (assessor.isRunning(user.id, textId)) throw new ApiError(409, 'M_RUNNING', 'Assessment is running');
     const { recorded, missed } = missedRecordings(db, user.id, stored?.data ?? null);
@@ -201,7 +201,7 @@ export const recordRoutes: RouteModule = (app: FastifyInstance, ctx: ServiceCont
 
   app.post(`${C}text/speaking/reset/:text_id`, async (req) => {
     const user = requireUser(db, req);
-    const textId = textParam(db, req);
+    const textId = textParam(db, req, user);
     assessor.cancel(user.id, textId);
     db.prepare('DELETE FROM media_candidates WHERE user_id = ? AND text_id = ?').run(user.id, textId);
     updateUserText(db, user.id, textId, { speaking_assess: 'SPEAKING' });
@@ -236,7 +236,7 @@ export const recordRoutes: RouteModule = (app: FastifyInstance, ctx: ServiceCont
     const named = candidates.map((name) => {
       const textId = slotNameTextId(name);
       if (textId === null) throw invalid(`"${name}" is not a recording name`);
-      if (!textExists(db, textId)) throw Errors.notFound('Text is not found');
+      openText(db, textId, user);
       return { name, textId };
     });
     const bind = db.prepare(

@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { requireUser } from '../auth';
 import { Errors } from '../errors';
 import type { RouteModule } from './index';
 
@@ -28,8 +27,17 @@ function body(req: { body: unknown; params: unknown }) {
   return b.data;
 }
 
+/** An item's stored lists, or null when they cannot be read (that item is left out, not the call). */
+function readable<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Similar characters and related words. Each answer maps every asked item the service knows to
+ * Similar characters and related words, open to everybody (the lists are not personal). Each answer maps every asked item the service knows to
  * its lists; unknown items are left out.
  */
 export const similarityRoutes: RouteModule = (app, { db }) => {
@@ -37,33 +45,33 @@ export const similarityRoutes: RouteModule = (app, { db }) => {
   const word = db.prepare('SELECT * FROM similar_words WHERE word = ?');
 
   app.post(`${P}character/similarity/:text_id`, (req) => {
-    requireUser(db, req);
     const entries = (body(req).characters ?? []).flatMap((c) => {
       const row = character.get(c) as CharacterRow | undefined;
-      return row
-        ? [
-            [
-              c,
-              { characters: JSON.parse(row.characters), vocabularies: JSON.parse(row.vocabularies) },
-            ] as const,
-          ]
-        : [];
+      const lists =
+        row &&
+        readable(() => ({
+          characters: JSON.parse(row.characters) as unknown,
+          vocabularies: JSON.parse(row.vocabularies) as unknown,
+        }));
+      return lists ? [[c, lists] as const] : [];
     });
     // fromEntries keeps every item as a key of its own, "__proto__" included.
     return Object.fromEntries(entries);
   });
 
   app.post(`${P}vocabulary/similarity/:text_id`, (req) => {
-    requireUser(db, req);
     const entries = (body(req).vocabularies ?? []).flatMap((w) => {
       const row = word.get(w) as WordRow | undefined;
-      if (!row) return [];
-      const lists = Object.fromEntries(
-        (['homonyms', 'likeness', 'synonyms'] as const)
-          .filter((k) => row[k] !== null)
-          .map((k) => [k, JSON.parse(row[k]!) as string[]]),
-      );
-      return [[w, lists] as const];
+      const lists =
+        row &&
+        readable(() =>
+          Object.fromEntries(
+            (['homonyms', 'likeness', 'synonyms'] as const)
+              .filter((k) => row[k] !== null)
+              .map((k) => [k, JSON.parse(row[k]!) as unknown]),
+          ),
+        );
+      return lists ? [[w, lists] as const] : [];
     });
     return Object.fromEntries(entries);
   });

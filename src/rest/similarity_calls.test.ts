@@ -135,14 +135,13 @@ describe('getSimilarities', () => {
     expect(r.get('山')!.characters).toEqual(['出', '仙', '击']);
   });
 
-  it('signed out, the refused requests leave empty lists and the cache untouched', async () => {
+  it('answers signed out too: the lists are not personal', async () => {
     await forget('河');
     signOut();
     try {
-      const r = await client().getSimilarities(['河', '黄河'], 1);
-      expect(r.get('河')).toEqual({ characters: [], vocabularies: [] });
-      expect(r.get('黄河')).toEqual({ characters: [], vocabularies: [] });
-      expect(await fileSystem.exists(await infoFile('河'))).toBe(false);
+      const r = await client().getSimilarities(['河'], 1);
+      expect(r.get('河')!.characters.length).toBeGreaterThan(0);
+      expect(await fileSystem.exists(await infoFile('河'))).toBe(true);
     } finally {
       await signInNewLearner(service);
     }
