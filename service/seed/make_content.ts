@@ -9,7 +9,9 @@
 //   content/texts/<id>/description.json
 //   content/texts/<id>/audios/p<i>_s<j>.wav and .json, p<i>.json, t.json (the paragraph and
 //     whole-text WAV files are the sentences' samples joined, made when a package is built)
-//   content/items/characters.json, words.json and audio/<reading>.wav
+//   content/items/characters.json, words.json and audio/<reading>.wav, for the texts' items
+//     and for every character and word that similarities.json names, so each one offered opens;
+//     a few characters also get a stroke-order picture (audio/strokes_u<code point>.svg)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { convert, pinyin } from 'pinyin-pro';
 import { readWav, wavMs, writeWav, type Pcm } from '../wav';
 import { sampleTexts } from './catalogue';
+import { pictured, strokePicture, strokePictureName } from './stroke_pictures';
 
 const CONTENT = fileURLToPath(new URL('./content/', import.meta.url));
 const RATE = 16000;
@@ -192,6 +195,25 @@ function main() {
     );
   }
 
+  // Every character and word the similarity lists name gets a package too, read in isolation.
+  const similar = JSON.parse(readFileSync(new URL('./similarities.json', import.meta.url), 'utf8')) as {
+    characters: Record<string, Record<string, string[]>>;
+    vocabularies: Record<string, Record<string, string[]>>;
+  };
+  const named = [similar.characters, similar.vocabularies].flatMap((table) =>
+    Object.entries(table).flatMap(([item, lists]) => [item, ...Object.values(lists).flat()]),
+  );
+  for (const item of named) {
+    const han = [...item];
+    if (han.length === 0 || !han.every(isHan)) throw new Error(`${item} in similarities.json is no Han text`);
+    const syllables = pinyin(item, { toneType: 'num', type: 'array' });
+    if (han.length === 1) {
+      if (!characters.has(item)) characters.set(item, [[syllables[0]]]);
+    } else if (!words.has(item)) {
+      words.set(item, list.readings[item]?.split(' ') ?? syllables);
+    }
+  }
+
   // Character and word packages: their readings with audio, the words with an explanation.
   const audioDir = join(CONTENT, 'items', 'audio');
   mkdirSync(audioDir, { recursive: true });
@@ -208,13 +230,17 @@ function main() {
     const phonemes: Record<string, string> = {};
     for (const r of readings.slice(0, MAX_CHARACTER_READINGS)) phonemes[writeAudio(r)] = withMarks(r[0]);
     characterInfo[c] = { phonemes, animation: '' };
+    if (pictured().includes(c)) {
+      characterInfo[c].animation = strokePictureName(c);
+      writeFileSync(join(audioDir, strokePictureName(c)), strokePicture(c));
+    }
   }
   const wordInfo: Record<string, { phonemes: Record<string, { pronounce: string }[]>; explanation: string }> =
     {};
   for (const [w, syllables] of words) {
     wordInfo[w] = {
       phonemes: { [writeAudio(syllables)]: syllables.map((s) => ({ pronounce: withMarks(s) })) },
-      explanation: list.glosses[w],
+      explanation: list.glosses[w] ?? '',
     };
   }
   writeFileSync(join(CONTENT, 'items', 'characters.json'), `${JSON.stringify(characterInfo, null, 1)}\n`);
