@@ -4,6 +4,7 @@ import { MEDIA_PREFIX, textIsOpen, type TextRow } from '../catalogue_json';
 import type { ServiceContext } from '../context';
 import { Errors } from '../errors';
 import { itemPackage, textPackage, type Package } from '../packages';
+import { noteReading } from '../user_groups';
 import type { RouteModule } from './index';
 
 export interface DownloadQuery {
@@ -37,6 +38,7 @@ const textDownload: DownloadHandler = (req, reply, q, { db }) => {
   if (!t) throw Errors.notFound('No such text');
   const user = optionalUser(db, req);
   if (!textIsOpen(db, t, user)) throw user ? Errors.noPrivilege() : Errors.unauthorized();
+  if (user) noteReading(db, user.id, t.id);
   return sendPackage(reply, textPackage(t.id), 'text package');
 };
 
