@@ -1,7 +1,7 @@
 import type { AuthUser } from './auth';
 import type { Db } from './db';
 import { packageMd5For } from './packages';
-import { specialGroupId } from './user_groups';
+import { groupTextIds, specialGroupId } from './user_groups';
 
 export const MEDIA_PREFIX = '/_matrix/media/v1/';
 
@@ -35,8 +35,29 @@ export interface TextRow {
   open_to_learners: number;
 }
 
-/** A public category as the app reads it. */
-export function categoryJson(db: Db, c: CategoryRow) {
+/** The learner's badges of a text that count new results: [{name, badge}] with badge > 0. */
+export function textBadges(db: Db, userId: number, textId: number): { name: string; badge: number }[] {
+  return db
+    .prepare(
+      'SELECT name, badge FROM text_badges WHERE user_id = ? AND text_id = ? AND badge > 0 ORDER BY name',
+    )
+    .all(userId, textId) as { name: string; badge: number }[];
+}
+
+/** How many results of these texts the learner has not looked at yet. */
+export function unreadResults(db: Db, userId: number, textIds: readonly number[]): number {
+  if (textIds.length === 0) return 0;
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(badge), 0) FROM text_badges WHERE user_id = ? AND badge > 0
+       AND text_id IN (SELECT value FROM json_each(?))`,
+    )
+    .pluck()
+    .get(userId, JSON.stringify(textIds)) as number;
+}
+
+/** A public category as the app reads it; its badge counts the learner's unread results in it. */
+export function categoryJson(db: Db, c: CategoryRow, user: AuthUser | null = null) {
   const ids = db
     .prepare('SELECT text_id FROM category_texts WHERE category_id = ? ORDER BY position, text_id')
     .pluck()
@@ -51,17 +72,14 @@ export function categoryJson(db: Db, c: CategoryRow) {
     cover_height: c.cover_height,
     is_default: false,
     text_ids: ids,
-    badge: 0,
+    badge: user ? unreadResults(db, user.id, ids) : 0,
     version: c.version,
   };
 }
 
-/** One of the learner's groups as the app reads it. */
+/** One of the learner's groups as the app reads it; "CAssessed" counts its unread results. */
 export function userCategoryJson(db: Db, c: UserCategoryRow) {
-  const ids = db
-    .prepare('SELECT text_id FROM user_category_texts WHERE category_id = ? ORDER BY position, text_id')
-    .pluck()
-    .all(c.id) as number[];
+  const ids = groupTextIds(db, c);
   return {
     id: c.id,
     name: c.name,
@@ -69,7 +87,7 @@ export function userCategoryJson(db: Db, c: UserCategoryRow) {
     publisher: '',
     is_default: c.is_default === 1,
     text_ids: ids,
-    badge: 0,
+    badge: c.is_default === 1 && c.name === 'CAssessed' ? unreadResults(db, c.user_id, ids) : 0,
   };
 }
 
@@ -103,7 +121,7 @@ export function textJson(db: Db, t: TextRow, user: AuthUser | null) {
     sample: t.sample,
     is_sample: t.is_sample === 1,
     package_md5: packageMd5For(t.id, user?.token ?? null, t.is_sample === 1),
-    badges: [] as { name: string; badge: number }[],
+    badges: user ? textBadges(db, user.id, t.id) : [],
   };
   if (!user) return base;
   const own = db

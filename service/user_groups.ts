@@ -11,6 +11,36 @@ const SHOWN: Record<SpecialGroup, string> = {
   CHistory: '阅读历史',
 };
 
+/** The texts of a group, in its order. Two special groups follow the learner's records. */
+export function groupTextIds(
+  db: Db,
+  c: { id: number; user_id: number; name: string; is_default: number },
+): number[] {
+  if (c.is_default === 1 && c.name === 'CAssessing') {
+    return db
+      .prepare(
+        "SELECT DISTINCT text_id FROM speaking_assessments WHERE user_id = ? AND status = 'RECOGNIZING' ORDER BY text_id",
+      )
+      .pluck()
+      .all(c.user_id) as number[];
+  }
+  if (c.is_default === 1 && c.name === 'CAssessed') {
+    return db
+      .prepare('SELECT DISTINCT text_id FROM record_results WHERE user_id = ? ORDER BY text_id')
+      .pluck()
+      .all(c.user_id) as number[];
+  }
+  return db
+    .prepare('SELECT text_id FROM user_category_texts WHERE category_id = ? ORDER BY position, text_id')
+    .pluck()
+    .all(c.id) as number[];
+}
+
+/** A text the learner downloaded joins their reading history. */
+export function noteReading(db: Db, userId: number, textId: number): void {
+  addToGroup(db, specialGroupId(db, userId, 'CHistory'), textId);
+}
+
 /** Gives a new learner the four special groups. */
 export function createSpecialGroups(db: Db, userId: number): void {
   const insert = db.prepare(

@@ -10,7 +10,7 @@ import {
 } from '../catalogue_json';
 import type { Db } from '../db';
 import { Errors } from '../errors';
-import { addToGroup, removeFromGroup, specialGroupId } from '../user_groups';
+import { addToGroup, groupTextIds, removeFromGroup, specialGroupId } from '../user_groups';
 import { idSchema, idTextSchema, parse, pathId } from '../validate';
 import type { RouteModule } from './index';
 
@@ -86,14 +86,15 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
     const rows = db
       .prepare('SELECT * FROM categories WHERE subject_id = ? ORDER BY position, id')
       .all(subject) as CategoryRow[];
-    return { categories: rows.map((c) => categoryJson(db, c)) };
+    const user = optionalUser(db, req);
+    return { categories: rows.map((c) => categoryJson(db, c, user)) };
   });
 
   app.get(`${P}category/info`, (req) => {
     const { category_id } = parse(categoryQuery, req.query);
     const c = db.prepare('SELECT * FROM categories WHERE id = ?').get(category_id) as CategoryRow | undefined;
     if (!c) throw Errors.notFound('No such category');
-    return categoryJson(db, c);
+    return categoryJson(db, c, optionalUser(db, req));
   });
 
   app.get(`${P}user_category/info`, (req) => {
@@ -177,11 +178,7 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
   app.get<{ Params: { id: string } }>(`${P}text/user/category/:id/list`, (req) => {
     const user = requireUser(db, req);
     const group = ownGroup(db, user, pathId(req.params.id));
-    const ids = db
-      .prepare('SELECT text_id FROM user_category_texts WHERE category_id = ? ORDER BY position, text_id')
-      .pluck()
-      .all(group.id) as number[];
-    return { texts: textsByIds(db, ids, user) };
+    return { texts: textsByIds(db, groupTextIds(db, group), user) };
   });
 
   app.get<{ Params: { id: string } }>(`${P}text/info/:id`, (req) => {

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context';
 import { Errors } from '../errors';
 import { itemPackage, textPackage, type Package } from '../packages';
 import { openText } from '../text_access';
+import { noteReading } from '../user_groups';
 import type { RouteModule } from './index';
 
 export interface DownloadQuery {
@@ -34,7 +35,9 @@ function sendPackage(reply: FastifyReply, pkg: Package | null, what: string) {
 
 /** A text's package, for whoever may open the text: everybody for samples, else signed-in learners with the right. */
 const textDownload: DownloadHandler = (req, reply, q, { db }) => {
-  const t = openText(db, q.id, optionalUser(db, req));
+  const user = optionalUser(db, req);
+  const t = openText(db, q.id, user);
+  if (user) noteReading(db, user.id, t.id);
   return sendPackage(reply, textPackage(t.id), 'text package');
 };
 

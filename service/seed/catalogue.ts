@@ -27,12 +27,18 @@ const SUBJECTS: [id: number, name: string, listed: boolean][] = [
 
 const PUBLISHER = '书澜示例出版社';
 
+/** Every sample text, in id order: one category to reach them all from. */
+const ALL_SAMPLES = sampleTexts()
+  .map((t) => t.id)
+  .sort((a, b) => a - b);
+
 /** id, subject, name, description, cover width and height, texts. */
 const CATEGORIES: [number, number, string, string, number, number, number[]][] = [
   [101, 1, 'poems_grade_1', '一年级古诗', 300, 400, [1, 2, 4]],
   [102, 1, 'poems_grade_2', '二年级古诗', 300, 400, [3, 5]],
   [103, 1, 'poems_grade_3_4', '三、四年级古诗', 300, 400, [6, 7, 8, 9]],
   [104, 1, 'poems_grade_5', '五年级古诗', 300, 400, [10]],
+  [105, 1, 'all_samples', '全部示例', 300, 400, ALL_SAMPLES],
   [201, 2, 'fables_pre_qin', '先秦寓言', 300, 400, [11, 12]],
   [301, 3, 'li_bai', '李白', 300, 400, [1, 10]],
   [302, 3, 'wang_wei', '王维', 300, 400, [7, 8]],
