@@ -11,6 +11,11 @@ export interface DialogAction<T> {
   icon?: ReactNode;
   /** The button that stands out (filled); the others are text buttons. */
   primary?: boolean;
+  /**
+   * Work the button runs before the dialog closes: meanwhile the dialog cannot be dismissed by a
+   * tap outside or Escape and its buttons are off; it closes with `value` once the work has ended.
+   */
+  run?: () => Promise<unknown>;
 }
 
 export interface LumoraDialogOptions<T> {
@@ -43,7 +48,19 @@ function useClosing<T>() {
 
 function LumoraDialog<T>({ o }: { o: LumoraDialogOptions<T> }) {
   const c = useClosing<T>();
-  const dismissible = o.barrierDismissible ?? true;
+  const [busy, setBusy] = useState(false);
+  const dismissible = (o.barrierDismissible ?? true) && !busy;
+  const press = async (a: DialogAction<T>) => {
+    if (a.run) {
+      setBusy(true);
+      try {
+        await a.run();
+      } finally {
+        setBusy(false);
+      }
+    }
+    c.close(a.value);
+  };
   return (
     <Dialog
       open={c.open}
@@ -61,7 +78,8 @@ function LumoraDialog<T>({ o }: { o: LumoraDialogOptions<T> }) {
             startIcon={a.icon}
             variant={a.primary ? 'contained' : 'text'}
             sx={{ fontSize: o.actionFontSize ?? 15, ...(a.primary ? { color: 'white' } : {}) }}
-            onClick={() => c.close(a.value)}
+            disabled={busy}
+            onClick={() => void press(a)}
           >
             {a.label}
           </Button>
