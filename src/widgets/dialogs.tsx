@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { CommonTexts } from '../l10n/common_texts';
 import { usePage, type NavigatorApi } from './navigator/stack_navigator';
+import { useLandscape } from './use_landscape';
 
 /** One button of a dialog: its label (and icon) and the value the dialog closes with. */
 export interface DialogAction<T> {
@@ -197,4 +198,38 @@ export async function showBottomSheet<T>(
 ): Promise<T> {
   const r = await nav.showOverlay<T>(() => <BottomSheet o={o} render={render} />);
   return r === null ? o.dismissValue : r;
+}
+
+function SideSheet<T>({ render }: { render: (close: (value: T) => void) => ReactNode }) {
+  const c = useClosing<T | null>();
+  const landscape = useLandscape();
+  return (
+    <Drawer
+      anchor="right"
+      open={c.open}
+      onClose={() => c.close(null)}
+      slotProps={{
+        transition: { onExited: c.onExited },
+        paper: { sx: { width: landscape ? '30%' : '90%' }, 'data-testid': 'side-sheet' } as object,
+      }}
+    >
+      <Box sx={{ p: 2, overflowY: 'auto' }}>{render(c.close)}</Box>
+    </Drawer>
+  );
+}
+
+/**
+ * A modal sheet that slides in from the right, 30 % of the screen wide in landscape and 90 % in
+ * portrait; `render` builds its content and is given the `close` that answers the sheet's value.
+ * Back, Escape or a tap outside close it with null.
+ *
+ *   const r = await showSideSheet<boolean>(nav, (close) => (
+ *     <Button onClick={() => close(true)}>{l.pick('Search', '搜索')}</Button>
+ *   )); // true, false or null
+ */
+export function showSideSheet<T>(
+  nav: NavigatorApi,
+  render: (close: (value: T) => void) => ReactNode,
+): Promise<T | null> {
+  return nav.showOverlay<T>(() => <SideSheet render={render} />);
 }
