@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
 import { uploadAndBind } from './background_upload';
 import { TextStorage } from './text_storage';
+import { wavBytes } from './testing/text_package_fixture';
 
 let env: RecordsEnv;
 beforeAll(async () => {
@@ -15,7 +16,10 @@ afterAll(() => env.service.close());
 
 async function recording(name: string) {
   const path = `${(await TextStorage.create(3)).path}${name}`;
-  await fileSystem.writeBytes(path, new Uint8Array([82, 73, 70, 70, 7, 7, 7]));
+  await fileSystem.writeBytes(
+    path,
+    wavBytes(10, (d) => d.fill(7)),
+  );
   return path;
 }
 

@@ -180,7 +180,8 @@ describe('catalogue checksums and TextStorage.download', () => {
 });
 
 describe('character and word packages', () => {
-  const info = (path: string) => fetch(`${service.url}/_matrix/client/v1/${path}`);
+  const info = (path: string) =>
+    fetch(`${service.url}/_matrix/client/v1/${path}`, { headers: { Authorization: `Bearer ${token}` } });
 
   it('serves a word and a character with info whose md5 is the package zip', async () => {
     const w = await (await info(`vocabulary/info/1?v=${encodeURIComponent('明月')}`)).json();

@@ -12,6 +12,7 @@ import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
 import { LumoraTools } from '../utils/tools';
 import { RestClient } from './index';
 import { isNewerByWholeSecond } from './record_calls';
+import { wavBytes } from '../modules/testing/text_package_fixture';
 
 let env: RecordsEnv;
 beforeAll(async () => {
@@ -22,7 +23,8 @@ afterEach(() => vi.restoreAllMocks());
 
 const wire = (ms: number) => LumoraTools.stringifyDataTime(new Date(ms));
 const T0 = Date.UTC(2025, 4, 1, 8, 0, 0);
-const exam = (ms: number, marker: string) => ({ modify_time: wire(ms), reviewed: false, marker });
+// "corrects" is a key of the file that readers ignore: here it tells the two copies apart.
+const exam = (ms: number, marker: string) => ({ modify_time: wire(ms), reviewed: false, corrects: marker });
 
 describe('record sync', () => {
   it.each([
@@ -46,7 +48,7 @@ describe('record sync', () => {
     await fileSystem.writeText(file, `${JSON.stringify(exam(T0, 'local'), null, 4)}\n`);
     writeRecord(env.db, env.learner.id, textId, 'progress', exam(T0 + ms, 'service'));
     expect(await env.client().syncProgress(textId)).toBe(true);
-    expect(JSON.parse(await fileSystem.readText(file)).marker).toBe(winner);
+    expect(JSON.parse(await fileSystem.readText(file)).corrects).toBe(winner);
   });
 
   it('creates a missing local file from the service copy, 4-space indented without a final newline', async () => {
@@ -65,7 +67,7 @@ describe('record sync', () => {
     await fileSystem.writeText(file, JSON.stringify(exam(T0 + 5000, 'local')));
     writeRecord(env.db, env.learner.id, 4, 'progress', exam(T0, 'service'));
     expect(await env.client().syncProgress(4)).toBe(true);
-    expect(readRecord(env.db, env.learner.id, 4, 'progress')?.data.marker).toBe('local');
+    expect(readRecord(env.db, env.learner.id, 4, 'progress')?.data.corrects).toBe('local');
   });
 
   it('signed out, syncProgress is true and syncSpeaking false, and neither sends anything', async () => {
@@ -180,7 +182,7 @@ describe('uploadFile', () => {
 describe('bindMediaWithCandidates', () => {
   async function upload() {
     const path = `${new Speaking(9).directory}speaking_t9_p0.wav`;
-    await fileSystem.writeBytes(path, new Uint8Array([1, 2, 3]));
+    await fileSystem.writeBytes(path, wavBytes(10));
     return String((await env.client().uploadFile(env.learner.token, path)).data.media_id);
   }
 
