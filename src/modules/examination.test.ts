@@ -212,6 +212,17 @@ describe('the file', () => {
     expect(e.question_agents.get(ExamType.ALBULARY)).toBe(before);
   });
 
+  it('loads a file whose ignored keys hold values of any type', async () => {
+    const question = { ...file({}).albulary.data[0], progress: 'full' };
+    const e = await loaded(
+      4,
+      file({ progress: 'half', accuracy: null, corrects: [1], albulary: { data: [question], elapse: 7 } }),
+    );
+    expect(await e.loadByText()).toBe(true);
+    const q = e.question_agents.get(ExamType.ALBULARY)!.questions[0] as AlbularyQuestion;
+    expect([q.checkpoint, q.answer.answered]).toEqual(['月', true]);
+  });
+
   it('reads 100 and 100.0 alike and writes back what it read', async () => {
     const e = await loaded(3, file({ accuracy: 100.0 }));
     expect(await e.loadByText()).toBe(true);

@@ -106,6 +106,30 @@ describe('record sync', () => {
   });
 });
 
+describe('record calls with an id that is not a safe integer', () => {
+  const calls: [string, (c: RestClient, id: number) => Promise<unknown>, unknown][] = [
+    ['syncProgress', (c, id) => c.syncProgress(id), false],
+    ['syncSpeaking', (c, id) => c.syncSpeaking(id), false],
+    ['validateSpeaking', async (c, id) => (await c.validateSpeaking(id)).error.errcode, 'M_UNKNOWN'],
+    ['assessSpeaking', (c, id) => c.assessSpeaking(id), false],
+    ['resetSpeaking', (c, id) => c.resetSpeaking(id), false],
+  ];
+  it.each(
+    calls.flatMap(([name, call, neutral]) =>
+      [1.5, 2 ** 53, NaN].map((id) => [name, id, call, neutral] as const),
+    ),
+  )(
+    '%s(%d) sends nothing, makes no folder and answers its neutral value',
+    async (_name, id, call, neutral) => {
+      await env.session();
+      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      expect(await call(env.client(), id)).toEqual(neutral);
+      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(await fileSystem.exists(`support/text/${env.learner.id}/${id}/`)).toBe(false);
+    },
+  );
+});
+
 describe('uploadFile', () => {
   const wav = new Uint8Array([82, 73, 70, 70, 1, 2, 3, 4, 5, 6, 7, 8]);
 
