@@ -1,16 +1,14 @@
 import { fileSystem } from '@platform/files';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
 import { uploadAndBind } from './background_upload';
 import { TextStorage } from './text_storage';
 import { wavBytes } from './testing/text_package_fixture';
+import { tempFolder } from '../test_support/temp_folders';
 
 let env: RecordsEnv;
 beforeAll(async () => {
-  env = await startRecordsEnv(mkdtempSync(join(tmpdir(), 'lumora-upload-')));
+  env = await startRecordsEnv(tempFolder('lumora-upload-'));
 });
 afterAll(() => env.service.close());
 

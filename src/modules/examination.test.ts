@@ -1,7 +1,4 @@
 import { fileSystem } from '@platform/files';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readRecord } from '../../service/records_store';
 import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
@@ -19,10 +16,11 @@ import {
   SentenceQuestion,
   type QuestionDefinition,
 } from './examination';
+import { tempFolder } from '../test_support/temp_folders';
 
 let env: RecordsEnv;
 beforeAll(async () => {
-  env = await startRecordsEnv(mkdtempSync(join(tmpdir(), 'lumora-exam-')));
+  env = await startRecordsEnv(tempFolder('lumora-exam-'));
 });
 afterAll(() => env.service.close());
 afterEach(() => vi.restoreAllMocks());

@@ -1,7 +1,4 @@
 import { fileSystem } from '@platform/files';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RestError, RestResult } from '../rest';
 import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
@@ -9,11 +6,12 @@ import { BackgroundTaskManager } from './background_task_manager';
 import { backgroundQueue } from './record_sources';
 import { Speaking, SpeakingAudio } from './speaking';
 import { wavBytes, type FixtureText } from './testing/text_package_fixture';
+import { tempFolder } from '../test_support/temp_folders';
 
 let env: RecordsEnv;
 beforeAll(async () => {
   process.env.LUMORA_ASSESS_DELAY_MS = '50';
-  env = await startRecordsEnv(mkdtempSync(join(tmpdir(), 'lumora-speaking-')));
+  env = await startRecordsEnv(tempFolder('lumora-speaking-'));
 });
 afterAll(() => env.service.close());
 afterEach(() => vi.restoreAllMocks());

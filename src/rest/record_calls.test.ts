@@ -1,8 +1,5 @@
 import { fileSystem } from '@platform/files';
-import { mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readRecord, writeRecord } from '../../service/records_store';
 import { Examination } from '../modules/examination';
@@ -13,10 +10,11 @@ import { LumoraTools } from '../utils/tools';
 import { RestClient } from './index';
 import { isNewerByWholeSecond } from './record_calls';
 import { wavBytes } from '../modules/testing/text_package_fixture';
+import { tempFolder } from '../test_support/temp_folders';
 
 let env: RecordsEnv;
 beforeAll(async () => {
-  env = await startRecordsEnv(mkdtempSync(join(tmpdir(), 'lumora-records-')));
+  env = await startRecordsEnv(tempFolder('lumora-records-'));
 });
 afterAll(() => env.service.close());
 afterEach(() => vi.restoreAllMocks());
