@@ -20,7 +20,7 @@ export default tseslint.config(
   {
     // Only the platform layer may touch the browser's storage, workers and devices.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/platform/**', 'src/test_support/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'indexedDB', 'Worker'],
       'no-restricted-imports': ['error', { patterns: ['node:fs', 'node:fs/*', 'fs'] }],

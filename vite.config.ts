@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { platformAlias } from './platform_alias.ts';
 
 // The development service the dev server hands the API to (the end-to-end tests start their own).
@@ -7,7 +8,8 @@ const service = process.env.LUMORA_SERVICE_URL ?? 'http://127.0.0.1:8080';
 
 // The browser build takes the *.browser variants of the platform layer.
 export default defineConfig({
-  plugins: [react()],
+  // Gzip and brotli copies beside each built file; the service sends the one the browser takes.
+  plugins: [react(), compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024 })],
   resolve: { alias: platformAlias('browser') },
   worker: {
     format: 'es',

@@ -28,6 +28,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
+          setupFiles: ['./src/test_setup_node.ts'],
         },
       },
       {

@@ -39,6 +39,20 @@ test('the tour demo walks through its seven coach marks with their actions', asy
   await next(page).click();
 
   await expect(popover(page)).toContainText('This is item 0');
+  // The pulse of a full-width row keeps it, and its text, inside the screen all through a beat.
+  const edges = await page.locator('.lumora-tour-pulse').evaluate(async (row) => {
+    const seen: number[][] = [];
+    for (let i = 0; i < 16; i++) {
+      const r = row.getBoundingClientRect();
+      seen.push([r.left, r.right]);
+      await new Promise((done) => setTimeout(done, 80));
+    }
+    return { seen, width: window.innerWidth };
+  });
+  for (const [left, right] of edges.seen) {
+    expect(left).toBeGreaterThanOrEqual(0);
+    expect(right).toBeLessThanOrEqual(edges.width);
+  }
   await next(page).click();
 
   // Only line 90 of the hundred line steps shows; the list has scrolled to its end.

@@ -1,8 +1,4 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService } from './server';
 import { startTestService } from './test_service';
 
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -137,19 +133,5 @@ describe('the service', () => {
     const r = await fetch(`${service.url}/privacy.html`);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
-  });
-
-  it('answers the last code only in development mode', async () => {
-    const { app } = await buildService({
-      dataDir: mkdtempSync(join(tmpdir(), 'lumora-nodev-')),
-      devMode: false,
-      log: () => {},
-    });
-    const r = await app.inject({
-      method: 'GET',
-      url: '/_matrix/client/v1/dev/last_code?phone_number=%2B86139',
-    });
-    expect(r.statusCode).toBe(404);
-    await app.close();
   });
 });

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { Errors } from './errors';
@@ -10,12 +10,23 @@ export interface AuthUser {
   token: string;
 }
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')) {
-  return { salt, hash: scryptSync(password, salt, 32).toString('hex') };
+/** The longest password the service takes; a longer one is refused before it is hashed. */
+export const MAX_PASSWORD_LENGTH = 256;
+
+/** scrypt on the thread pool, so that a burst of logins leaves the event loop free for other calls. */
+function derive(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 32, (err, key) => (err ? reject(err) : resolve(key))),
+  );
 }
 
-export function passwordMatches(password: string, salt: string, hash: string): boolean {
-  const given = scryptSync(password, salt, 32);
+export async function hashPassword(password: string, salt = randomBytes(16).toString('hex')) {
+  return { salt, hash: (await derive(password, salt)).toString('hex') };
+}
+
+export async function passwordMatches(password: string, salt: string, hash: string): Promise<boolean> {
+  if (password.length > MAX_PASSWORD_LENGTH) return false;
+  const given = await derive(password, salt);
   const stored = Buffer.from(hash, 'hex');
   return stored.length === given.length && timingSafeEqual(given, stored);
 }

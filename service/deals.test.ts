@@ -47,11 +47,9 @@ describe('assessments take from the quotas', () => {
 describe('the payment stand-in', () => {
   it('is not there outside development mode', async () => {
     const { buildService } = await import('./server');
-    const { mkdtempSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
+    const { tempFolder } = await import('../src/test_support/temp_folders');
     const { app } = await buildService({
-      dataDir: mkdtempSync(join(tmpdir(), 'lumora-nodev-')),
+      dataDir: tempFolder('lumora-nodev-'),
       devMode: false,
       log: () => {},
     });

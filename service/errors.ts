@@ -15,6 +15,7 @@ export const Errors = {
   notFound: (text = 'Not found') => new ApiError(404, 'M_NOT_FOUND', text),
   unrecognized: () => new ApiError(404, 'M_UNRECOGNIZED', 'Unrecognized request'),
   badJson: (text: string) => new ApiError(400, 'M_BAD_JSON', text),
+  invalidParam: (text: string) => new ApiError(400, 'M_INVALID_PARAM', text),
   missingParam: (name: string) => new ApiError(400, 'M_MISSING_PARAM', `Missing parameter ${name}`),
   internal: () => new ApiError(500, 'M_UNKNOWN', 'Internal server error'),
   noPrivilege: () => new ApiError(403, 'M_FORBIDDEN', 'User has no priviliege'),

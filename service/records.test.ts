@@ -4,6 +4,7 @@ import { LumoraTools } from '../src/utils/tools';
 import { readRecord } from './records_store';
 import { simulatedRecognition } from './speaking_assessor';
 import { addTestLearner } from './test_learner';
+import { writeWav } from './wav';
 import { startTestService } from './test_service';
 
 let svc: Awaited<ReturnType<typeof startTestService>>;
@@ -31,11 +32,15 @@ function as(token: string) {
   };
 }
 
+/** A short WAV file of its own samples (so that each has an MD5 of its own). */
+const someWav = () =>
+  writeWav({ sampleRate: 8000, channels: 1, bitsPerSample: 16, data: Buffer.from(String(Math.random())) });
+
 /** A learner with a speaking record of text 1 whose paragraph 0 holds an uploaded, bound recording. */
 async function recorded(modify: number) {
   const learner = addTestLearner(svc.ctx.db);
   const api = as(learner.token);
-  const bytes = Buffer.from(`RIFF${Math.random()}`);
+  const bytes = someWav();
   const md5sum = createHash('md5').update(bytes).digest('hex');
   const record = {
     modify_time: at(modify),

@@ -1,13 +1,17 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
+import { addJsonParser, JSON_BODY_LIMIT } from './json_body';
 import { isLoopback } from './dev_mode';
-import { ApiError, Errors } from './errors';
+import { clientErrorAnswer, errorAnswer, sendError } from './error_envelope';
+import { Errors } from './errors';
 import { devRouteModules, routeModules } from './routes';
 import { seeders } from './seed';
+import { serveApp } from './static_app';
+import { removeStaleUploads } from './uploads';
 
 export interface ServiceOptions {
   dataDir: string;
@@ -39,19 +43,22 @@ export async function buildService(
     })();
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
-  // Raw uploads arrive with the file's own type.
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  const removed = removeStaleUploads(db, options.dataDir);
+  if (removed > 0) ctx.log(`removed ${removed} unbound uploads older than a day`);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    clientErrorHandler: clientErrorAnswer,
+    // Errors of the router itself (a bad escape in the path, a parameter too long).
+    frameworkErrors: (err, _req, reply) => sendError(reply as unknown as FastifyReply, err),
+  });
+  addJsonParser(app);
 
   app.setErrorHandler((err, _req, reply) => {
-    if (err instanceof ApiError)
-      return reply.status(err.status).send({ errcode: err.errcode, error: err.text });
-    const e = err as { statusCode?: number; message?: string };
-    if (e.statusCode && e.statusCode < 500) {
-      return reply.status(e.statusCode).send({ errcode: 'M_BAD_JSON', error: e.message ?? '' });
-    }
-    ctx.log(`service error: ${e.message ?? String(err)}`);
-    return reply.status(500).send({ errcode: 'M_UNKNOWN', error: 'Internal server error' });
+    if (errorAnswer(err).status >= 500)
+      ctx.log(`service error: ${err instanceof Error ? err.message : String(err)}`);
+    return sendError(reply, err);
   });
 
   for (const register of routeModules) register(app, ctx);
@@ -70,20 +77,12 @@ export async function buildService(
     return reply.sendFile('privacy.html', PUBLIC_DIR);
   });
 
-  if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: true });
-    // The app is a single page: unknown non-API paths get index.html.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.url.startsWith('/_matrix/')) {
-        return reply.status(404).send({ errcode: 'M_UNRECOGNIZED', error: 'Unrecognized request' });
-      }
-      return reply.sendFile('index.html');
-    });
-  } else {
+  if (options.appDir && existsSync(options.appDir)) await serveApp(app, options.appDir);
+  else {
     await app.register(fastifyStatic, { root: PUBLIC_DIR, serve: false });
-    app.setNotFoundHandler((_req, reply) =>
-      reply.status(404).send({ errcode: 'M_UNRECOGNIZED', error: 'Unrecognized request' }),
-    );
+    app.setNotFoundHandler(() => {
+      throw Errors.unrecognized();
+    });
   }
   app.addHook('onClose', async () => db.close());
   return { app, ctx };

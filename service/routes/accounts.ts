@@ -1,9 +1,20 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import { randomInt } from 'node:crypto';
 import { z } from 'zod';
-import { hashPassword, newToken, passwordMatches, requireUser, tokenDigest } from '../auth';
+import {
+  hashPassword,
+  MAX_PASSWORD_LENGTH,
+  newToken,
+  passwordMatches,
+  requireUser,
+  tokenDigest,
+} from '../auth';
 import type { Db } from '../db';
+import { isLoopback } from '../dev_mode';
 import { Errors } from '../errors';
+import { clearPasswordFailures, notePasswordFailure, passwordLocked, takeCodeRequest } from '../limits';
 import { maskPhone } from '../mask';
+import { removeUpload } from '../uploads';
 import { createSpecialGroups } from '../user_groups';
 import { idSchema, idTextSchema, parse } from '../validate';
 import type { RouteModule } from './index';
@@ -16,8 +27,7 @@ const CODE_WINDOW_MS = 5 * 60 * 1000;
 const CODES_PER_WINDOW = 10;
 const FAILURES_ALLOWED = 5;
 
-const phoneSchema = z.string().regex(/^\+[1-9]\d{6,14}$/);
-const passwordSchema = z.string().min(1).max(256);
+const passwordSchema = z.string().min(1).max(MAX_PASSWORD_LENGTH);
 const secretSchema = z.string().min(1).max(255);
 
 interface UserRow {
@@ -82,6 +92,29 @@ const registerBody = z.object({
 
 const loginBody = z.object({ type: z.literal('m.login.msisdn'), name: z.string(), password: z.string() });
 
+/**
+ * The number must be a valid Chinese number, by the same rule as the app: too short, unknown
+ * calling codes and numbers of other countries get no code.
+ */
+function checkPhone(country: string, phone: string): void {
+  const parsed = parsePhoneNumberFromString(phone);
+  if (!phone.startsWith('+') || !parsed?.isValid()) throw Errors.phoneInvalid();
+  if (parsed.country !== 'CN' || country !== 'CN') throw Errors.countryUnsupported();
+}
+
+/**
+ * Checks a learner's password, counting wrong ones per number: once a number has had too many
+ * in the window, even the right password is refused until the window passes.
+ */
+async function checkPassword(db: Db, u: UserRow, password: string): Promise<void> {
+  if (passwordLocked(db, u.phone)) throw Errors.tooManyCodes();
+  if (!(await passwordMatches(password, u.password_salt, u.password_hash))) {
+    notePasswordFailure(db, u.phone);
+    throw Errors.invalidPassword();
+  }
+  clearPasswordFailures(db, u.phone);
+}
+
 const resetBody = z.object({
   type: z.literal('m.login.msisdn'),
   session: idSchema,
@@ -93,11 +126,10 @@ const resetBody = z.object({
 const updateBody = z.object({ display_name: z.string().trim().min(1).max(64).optional() });
 
 /** Sign-up and password reset by SMS code, login, logout, token check, user info, unregistering. */
-export const accountRoutes: RouteModule = (app, { db, log }) => {
+export const accountRoutes: RouteModule = (app, { db, log, devMode, dataDir }) => {
   app.post(`${P}account/phone/requestToken`, (req) => {
     const b = parse(requestTokenBody, req.body);
-    if (!/^[A-Z]{2}$/.test(b.country)) throw Errors.countryUnsupported();
-    if (!phoneSchema.safeParse(b.phone_number).success) throw Errors.phoneInvalid();
+    checkPhone(b.country, b.phone_number);
     const known = userByPhone(db, b.phone_number);
     if (b.action === 'normal' && known) throw Errors.phoneInUse();
     if (b.action === 'reset' && !known) throw Errors.noSuchUser();
@@ -105,6 +137,9 @@ export const accountRoutes: RouteModule = (app, { db, log }) => {
       .prepare('SELECT COUNT(*) AS n FROM verify_sessions WHERE phone = ? AND created_at > ?')
       .get(b.phone_number, Date.now() - CODE_WINDOW_MS) as { n: number };
     if (recent.n >= CODES_PER_WINDOW) throw Errors.tooManyCodes();
+    // The machine itself (the tests) is not limited in development mode.
+    const address = req.socket.remoteAddress ?? '';
+    if (!(devMode && isLoopback(address)) && !takeCodeRequest(db, address)) throw Errors.tooManyCodes();
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const { lastInsertRowid } = db
@@ -118,16 +153,17 @@ export const accountRoutes: RouteModule = (app, { db, log }) => {
     return { session_id: sessionId };
   });
 
-  app.post(`${P}register`, (req) => {
+  app.post(`${P}register`, async (req) => {
     const b = parse(registerBody, req.body);
     const creds = b.auth.threepid_creds;
-    // Each statement runs to its end before another request is served; the code is checked first,
-    // outside the transaction, so that a wrong try stays counted.
+    // The code is checked first, outside the transaction, so that a wrong try stays counted.
     const s = redeemCode(db, creds.session, creds.client_secret, creds.verify_code, 'normal');
     if (s.phone !== b.username) throw Errors.codeInvalid();
     if (userByPhone(db, b.username)) throw Errors.phoneInUse();
+    const { salt, hash } = await hashPassword(b.password);
+    // Other calls ran while the password was hashed: the number is checked again in the transaction.
     return db.transaction(() => {
-      const { salt, hash } = hashPassword(b.password);
+      if (userByPhone(db, b.username)) throw Errors.phoneInUse();
       const { lastInsertRowid } = db
         .prepare(
           'INSERT INTO users (phone, country, password_salt, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -142,11 +178,11 @@ export const accountRoutes: RouteModule = (app, { db, log }) => {
     })();
   });
 
-  app.post(`${P}login`, (req) => {
+  app.post(`${P}login`, async (req) => {
     const b = parse(loginBody, req.body);
     const u = userByPhone(db, b.name);
     if (!u) throw Errors.noSuchUser();
-    if (!passwordMatches(b.password, u.password_salt, u.password_hash)) throw Errors.invalidPassword();
+    await checkPassword(db, u, b.password);
     return { user_id: u.id, access_token: newToken(db, u.id) };
   });
 
@@ -163,12 +199,12 @@ export const accountRoutes: RouteModule = (app, { db, log }) => {
     return {};
   });
 
-  app.post(`${P}account/phone/resetPassword`, (req) => {
+  app.post(`${P}account/phone/resetPassword`, async (req) => {
     const b = parse(resetBody, req.body);
     const s = redeemCode(db, b.session, b.client_secret, b.verify_code, 'reset');
     const u = userByPhone(db, s.phone);
     if (!u) throw Errors.noSuchUser();
-    const { salt, hash } = hashPassword(b.password);
+    const { salt, hash } = await hashPassword(b.password);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(salt, hash, u.id);
       // A new password ends every login made with the old one.
@@ -177,14 +213,14 @@ export const accountRoutes: RouteModule = (app, { db, log }) => {
     return {};
   });
 
-  app.post(`${P}unregister`, (req) => {
+  app.post(`${P}unregister`, async (req) => {
     const u = requireUser(db, req);
     const b = parse(z.object({ password: z.string() }), req.body);
-    const row = db
-      .prepare('SELECT password_salt, password_hash FROM users WHERE id = ?')
-      .get(u.id) as UserRow;
-    if (!passwordMatches(b.password, row.password_salt, row.password_hash)) throw Errors.invalidPassword();
+    await checkPassword(db, userByPhone(db, u.phone)!, b.password);
+    const uploads = db.prepare('SELECT id FROM media WHERE user_id = ?').pluck().all(u.id) as string[];
     db.prepare('DELETE FROM users WHERE id = ?').run(u.id);
+    // The learner's recordings go with the account.
+    for (const id of uploads) removeUpload(dataDir, id);
     log(`unregistered user ${u.id}`);
     return {};
   });

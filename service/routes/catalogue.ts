@@ -190,6 +190,8 @@ export const catalogueRoutes: RouteModule = (app, { db }) => {
   // By grade ("G:3"), else by name, writer or wording.
   app.get(`${P}text/search`, (req) => {
     const { name } = parse(z.object({ name: z.string().max(100) }), req.query);
+    // A NUL would end the pattern early in SQLite and match every text.
+    if ([...name].some((c) => c < ' ' || c === '\u007f')) throw Errors.invalidParam('Invalid name');
     const words = name.trim();
     if (!words) return { texts: [] };
     const grade = /^G:([1-9])$/.exec(words);

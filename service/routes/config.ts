@@ -1,31 +1,25 @@
 import { z } from 'zod';
+import { SETTING_FLAG_KEYS, SETTING_INT_RANGES } from '../../src/modules/setting_ranges';
 import { requireUser } from '../auth';
 import { parse, pathId } from '../validate';
 import type { RouteModule } from './index';
 
 const P = '/_matrix/client/v1/';
 
-const settingsBody = z.looseObject({ last_update: z.number().int().min(0) });
+const settingsBody = z.looseObject({ last_update: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER) });
 
-/** The settings the service keeps; other keys of a request are dropped. */
-const SETTING_KEYS = [
-  'text_font_size',
-  'text_audio_rate',
-  'text_display_highlight',
-  'text_display_separated',
-  'text_main_first_opened',
-  'text_study_first_opened',
-  'text_speak_click_to_play',
-  'text_speak_mode',
-];
-
+/**
+ * The settings the service keeps, checked like the app's setters: whole numbers in their range and
+ * on/off flags. Other keys, and values out of range or of another type, are dropped.
+ */
 function knownSettings(sent: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(
-    SETTING_KEYS.filter((k) => typeof sent[k] === 'number' || typeof sent[k] === 'boolean').map((k) => [
-      k,
-      sent[k],
-    ]),
-  );
+  const kept: Record<string, unknown> = {};
+  for (const [key, { min, max }] of Object.entries(SETTING_INT_RANGES)) {
+    const v = sent[key];
+    if (typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max) kept[key] = v;
+  }
+  for (const key of SETTING_FLAG_KEYS) if (typeof sent[key] === 'boolean') kept[key] = sent[key];
+  return kept;
 }
 
 /** The configuration the app reads at start, and the learner's reading settings. */
@@ -50,9 +44,11 @@ export const configRoutes: RouteModule = (app, { db }) => {
         { last_update: number; data: string } | undefined;
       let data: Record<string, unknown> = row ? (JSON.parse(row.data) as Record<string, unknown>) : {};
       let lastUpdate = row?.last_update ?? 0;
-      if (!row || sent.last_update > lastUpdate) {
+      // A device whose clock runs ahead would otherwise win every later sync: its time counts as now.
+      const sentUpdate = Math.min(sent.last_update, Date.now());
+      if (!row || sentUpdate > lastUpdate) {
         data = { ...data, ...knownSettings(sent) };
-        lastUpdate = sent.last_update;
+        lastUpdate = sentUpdate;
         db.prepare(
           'INSERT INTO user_settings (user_id, last_update, data) VALUES (?, ?, ?) ' +
             'ON CONFLICT (user_id) DO UPDATE SET last_update = excluded.last_update, data = excluded.data',

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, readSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -12,6 +12,7 @@ import { requireUser, type AuthUser } from '../auth';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db';
 import { ApiError, Errors } from '../errors';
+import { UPLOAD_BODY_LIMIT } from '../json_body';
 import { recordResult, takeAssessQuota } from '../record_results';
 import {
   laterThan,
@@ -24,6 +25,7 @@ import {
   type RecordKind,
 } from '../records_store';
 import { SpeakingAssessor } from '../speaking_assessor';
+import { isRiffWave, uploadPath } from '../uploads';
 import { openText } from '../text_access';
 import { parse, pathId } from '../validate';
 import type { RouteModule } from './index';
@@ -32,7 +34,7 @@ import { downloadResources, type DownloadHandler } from './media';
 const C = '/_matrix/client/v1/';
 const M = '/_matrix/media/v1/';
 
-const invalid = (text: string) => new ApiError(400, 'M_INVALID_PARAM', text);
+const invalid = Errors.invalidParam;
 
 const syncBody = z.object({ data: z.record(z.string(), z.unknown()) });
 const bindBody = z.object({ media_id: z.string().min(1), candidates: z.array(z.string()).min(1) });
@@ -41,6 +43,17 @@ const bindBody = z.object({ media_id: z.string().min(1), candidates: z.array(z.s
 function textParam(db: Db, req: FastifyRequest, user: AuthUser): number {
   const id = pathId((req.params as { text_id?: string }).text_id ?? '');
   return openText(db, id, user).id;
+}
+
+/** The first bytes of a file, enough to tell its kind. */
+function readHead(path: string): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    const head = Buffer.alloc(12);
+    return head.subarray(0, readSync(fd, head, 0, 12, 0));
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** Service-set states: a copy in one of them holds results the app may not have seen yet. */
@@ -81,12 +94,16 @@ function syncRecord(
   if (Object.keys(incoming).length > 0) {
     const checked = schema.safeParse(incoming);
     // A malformed copy is not kept; the learner gets the service's copy back, which mends theirs.
-    const ms = checked.success ? modifyMs(incoming) : NaN;
     if (!checked.success) log(`ignored a malformed ${kind} record of user ${user.id}, text ${textId}`);
-    // Times travel in whole seconds: an equal time is a later change made within the same second.
-    else if (!row || ms >= row.modify_ms) {
-      stored = kind === 'speaking' ? mergeSpeaking(row?.data ?? null, incoming, ms) : incoming;
-      writeRecord(db, user.id, textId, kind, stored);
+    else {
+      // Only the schema's keys are kept: unknown ones are dropped, never echoed back.
+      const copy = checked.data as Json;
+      const ms = modifyMs(copy);
+      // Times travel in whole seconds: an equal time is a later change made within the same second.
+      if (!row || ms >= row.modify_ms) {
+        stored = kind === 'speaking' ? mergeSpeaking(row?.data ?? null, copy, ms) : copy;
+        writeRecord(db, user.id, textId, kind, stored);
+      }
     }
   }
   return { stored, previous: row?.data ?? null };
@@ -115,25 +132,28 @@ export function candidateFile(
   userId: number,
   textId: number,
   pattern: string,
-): { path: string; content_type: string } {
+): { path: string } {
   if (slotNameTextId(pattern) !== textId) throw invalid('pattern is not a recording of the text');
   const row = ctx.db
     .prepare(
-      'SELECT m.id, m.content_type FROM media_candidates c JOIN media m ON m.id = c.media_id WHERE c.user_id = ? AND c.name = ?',
+      'SELECT m.id FROM media_candidates c JOIN media m ON m.id = c.media_id WHERE c.user_id = ? AND c.name = ?',
     )
-    .get(userId, pattern) as { id: string; content_type: string } | undefined;
+    .get(userId, pattern) as { id: string } | undefined;
   if (!row) throw Errors.notFound('Recording is not found');
-  return { path: join(ctx.dataDir, 'media', row.id), content_type: row.content_type };
+  return { path: uploadPath(ctx.dataDir, row.id) };
 }
 
 /** "download?resource=candidate&id=<text>&pattern=<slot name>": a learner's own bound recording. */
 const candidateDownload: DownloadHandler = (req, reply, q, ctx) => {
   const user = requireUser(ctx.db, req);
   openText(ctx.db, q.id, user);
-  const { path, content_type } = candidateFile(ctx, user.id, q.id, q.pattern);
+  const { path } = candidateFile(ctx, user.id, q.id, q.pattern);
   const bytes = readFileSync(path);
+  // Always a WAV file to save, never a type the uploader chose, so a browser cannot be led to run it.
   return reply
-    .header('Content-Type', content_type)
+    .header('Content-Type', 'audio/wav')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Disposition', `attachment; filename="${q.pattern}"`)
     .header('Content-Length', String(bytes.length))
     .send(bytes);
 };
@@ -212,7 +232,7 @@ export const recordRoutes: RouteModule = (app: FastifyInstance, ctx: ServiceCont
   app.register(async (raw) => {
     raw.removeAllContentTypeParsers();
     raw.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, b, done) => done(null, b));
-    raw.post(`${M}upload`, async (req) => {
+    raw.post(`${M}upload`, { bodyLimit: UPLOAD_BODY_LIMIT }, async (req) => {
       const user = requireUser(db, req);
       const bytes = req.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw invalid('The upload is empty');
@@ -220,7 +240,7 @@ export const recordRoutes: RouteModule = (app: FastifyInstance, ctx: ServiceCont
       const md5sum = createHash('md5').update(bytes).digest('hex');
       const type = String(req.headers['content-type'] ?? 'application/octet-stream').slice(0, 100);
       mkdirSync(join(ctx.dataDir, 'media'), { recursive: true });
-      writeFileSync(join(ctx.dataDir, 'media', id), bytes);
+      writeFileSync(uploadPath(ctx.dataDir, id), bytes);
       db.prepare(
         'INSERT INTO media (id, user_id, md5sum, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(id, user.id, md5sum, type, bytes.length, Date.now());
@@ -233,6 +253,8 @@ export const recordRoutes: RouteModule = (app: FastifyInstance, ctx: ServiceCont
     const { media_id, candidates } = parse(bindBody, req.body);
     const media = db.prepare('SELECT 1 FROM media WHERE id = ? AND user_id = ?').get(media_id, user.id);
     if (!media) throw Errors.notFound('Media is not found');
+    if (!isRiffWave(readHead(uploadPath(ctx.dataDir, media_id))))
+      throw invalid('The upload is not a WAV file');
     const named = candidates.map((name) => {
       const textId = slotNameTextId(name);
       if (textId === null) throw invalid(`"${name}" is not a recording name`);

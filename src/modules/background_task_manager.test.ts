@@ -7,6 +7,7 @@ import { freshDevice } from '../test_support/fresh_device';
 import { setBuildSettings } from '../utils/build_settings';
 import { BackgroundTask } from './background_task';
 import { BackgroundTaskManager, type TaskMessage } from './background_task_manager';
+import { wavBytes } from './testing/text_package_fixture';
 
 let service: Awaited<ReturnType<typeof startTestService>>;
 beforeAll(async () => {
@@ -179,7 +180,7 @@ describe('BackgroundTaskManager', () => {
     const m = new BackgroundTaskManager();
     await m.start();
     const dir = `support/text/${learner.id}/3/`;
-    await fileSystem.writeBytes(`${dir}speaking_t3.wav`, new Uint8Array([82, 73, 70, 70, 1, 2, 3]));
+    await fileSystem.writeBytes(`${dir}speaking_t3.wav`, wavBytes(10));
     const names = ['speaking_t3.wav', 'speaking_t3_p0.wav'];
     const up = await m.addTask({
       name: 'uploader',

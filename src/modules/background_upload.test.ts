@@ -1,21 +1,23 @@
 import { fileSystem } from '@platform/files';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
 import { uploadAndBind } from './background_upload';
 import { TextStorage } from './text_storage';
+import { wavBytes } from './testing/text_package_fixture';
+import { tempFolder } from '../test_support/temp_folders';
 
 let env: RecordsEnv;
 beforeAll(async () => {
-  env = await startRecordsEnv(mkdtempSync(join(tmpdir(), 'lumora-upload-')));
+  env = await startRecordsEnv(tempFolder('lumora-upload-'));
 });
 afterAll(() => env.service.close());
 
 async function recording(name: string) {
   const path = `${(await TextStorage.create(3)).path}${name}`;
-  await fileSystem.writeBytes(path, new Uint8Array([82, 73, 70, 70, 7, 7, 7]));
+  await fileSystem.writeBytes(
+    path,
+    wavBytes(10, (d) => d.fill(7)),
+  );
   return path;
 }
 

@@ -198,7 +198,7 @@ describe('planted errors', () => {
     expect(c.similarities).toHaveBeenCalledTimes(1);
   });
 
-  it('drops a character inside an earlier planted word that the Part’s last-word rule would keep', async () => {
+  it('drops a character inside an earlier planted word that the last-word rule would keep', async () => {
     // Words 丙丁 (list first) and 甲乙: the token's last word is 甲乙, so 丁 at offset 3 passes
     // that rule, but it lies inside the planted 丙丁.
     const text = makeText([[['甲乙丙丁']]], ['丁'], ['丙丁', '甲乙']);
@@ -210,6 +210,21 @@ describe('planted errors', () => {
     const agent = new ESpottingQAgent();
     await agent.initialize(text, ctx('a', sim));
     expect(planted(agent)).toEqual(['0.0.0@0:甲乙', '0.0.0@2:丙丁']);
+  });
+
+  it('takes the token’s last word in list order for the characters, even one left unplanted', async () => {
+    // 丙丁 (listed last) overlaps the planted 甲乙丙 and is not planted, yet it is the token's last
+    // word: 戊 right after it is not planted, though it lies past every planted word.
+    const text = makeText([[['甲乙丙丁戊']]], ['丁', '戊'], ['甲乙丙', '丙丁']);
+    const sim = {
+      甲乙丙: { vocabularies: ['由已两'] },
+      丙丁: { vocabularies: ['两了'] },
+      丁: { characters: ['了'] },
+      戊: { characters: ['戌'] },
+    };
+    const agent = new ESpottingQAgent();
+    await agent.initialize(text, ctx('a', sim));
+    expect(planted(agent)).toEqual(['0.0.0@0:甲乙丙']);
   });
 
   it('shows one fake for a content planted at several places and drops contents without similar items', async () => {

@@ -477,7 +477,7 @@ export class ESpottingQAgent extends QuestionAgent {
   /**
    * Plants an error at every occurrence of every item that has similar items, one fake per
    * content. Planted spans never overlap within a word token: longer words are planted first, and
-   * a character only outside every planted span and past the token's last planted word.
+   * a character only outside every planted span and past the token's last word in list order.
    */
   async initialize(text: ExamText, { random, similarities }: GenerationContext): Promise<void> {
     const questions: ESpottingQuestion[] = [];
@@ -496,6 +496,12 @@ export class ESpottingQAgent extends QuestionAgent {
       contents.push(content);
     };
 
+    // The token's last word in list order (positions in text order) decides which characters
+    // are dropped, whether or not that word was planted.
+    for (const item of text.vocabularies) {
+      for (const pos of item.positions)
+        last.set(tokenKey(pos), { offset: pos.offset, length: item.content.length });
+    }
     const words = text.vocabularies
       .map((item, i) => ({ item, i }))
       .sort((a, b) => b.item.content.length - a.item.content.length || a.i - b.i);
@@ -505,7 +511,6 @@ export class ESpottingQAgent extends QuestionAgent {
         const key = tokenKey(pos);
         if (overlaps(key, span)) continue;
         spans.set(key, [...(spans.get(key) ?? []), span]);
-        last.set(key, span);
         plant(pos, item.content);
       }
     }

@@ -1,7 +1,4 @@
 import { fileSystem } from '@platform/files';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readRecord } from '../../service/records_store';
 import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
@@ -19,10 +16,11 @@ import {
   SentenceQuestion,
   type QuestionDefinition,
 } from './examination';
+import { tempFolder } from '../test_support/temp_folders';
 
 let env: RecordsEnv;
 beforeAll(async () => {
-  env = await startRecordsEnv(mkdtempSync(join(tmpdir(), 'lumora-exam-')));
+  env = await startRecordsEnv(tempFolder('lumora-exam-'));
 });
 afterAll(() => env.service.close());
 afterEach(() => vi.restoreAllMocks());
@@ -210,6 +208,17 @@ describe('the file', () => {
     expect(await e.loadByText()).toBe(false);
     expect(e.loaded).toBe(false);
     expect(e.question_agents.get(ExamType.ALBULARY)).toBe(before);
+  });
+
+  it('loads a file whose ignored keys hold values of any type', async () => {
+    const question = { ...file({}).albulary.data[0], progress: 'full' };
+    const e = await loaded(
+      4,
+      file({ progress: 'half', accuracy: null, corrects: [1], albulary: { data: [question], elapse: 7 } }),
+    );
+    expect(await e.loadByText()).toBe(true);
+    const q = e.question_agents.get(ExamType.ALBULARY)!.questions[0] as AlbularyQuestion;
+    expect([q.checkpoint, q.answer.answered]).toEqual(['月', true]);
   });
 
   it('reads 100 and 100.0 alike and writes back what it read', async () => {

@@ -1,7 +1,4 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { strToU8 } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '@platform/files';
@@ -11,11 +8,12 @@ import { itemSegment } from '../utils/safe_segment';
 import { AlphabetStorage } from './alphabet_storage';
 import { zipOf } from './testing/text_package_fixture';
 import { VocabularyStorage } from './vocabulary_storage';
+import { tempFolder } from '../test_support/temp_folders';
 
 const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
 
 beforeEach(async () => {
-  setNodeDataRoot(mkdtempSync(join(tmpdir(), 'lumora-items-')));
+  setNodeDataRoot(tempFolder('lumora-items-'));
   await LumoraConstants.initialize();
 });
 

@@ -15,6 +15,8 @@ const wireTime = z.string().refine((t) => {
 }, 'not a date-time in the wire form');
 
 const int = z.number().int();
+/** A key that is written but ignored on reading: any value (or none) loads. */
+const ignored = z.unknown().optional();
 
 /** "speaking_t12.wav", "speaking_t12_p0.wav", "speaking_t12_p0_s3.wav". */
 export const SLOT_FILE_NAME = /^speaking_t(\d+)(?:_p(\d+)(?:_s(\d+))?)?\.wav$/;
@@ -90,7 +92,7 @@ const question = {
   paragraph_id: int.optional(),
   sentence_id: int.optional(),
   word_id: int.optional(),
-  progress: z.number().optional(),
+  progress: ignored,
 };
 
 export const albularyQuestionSchema = z.object({
@@ -121,10 +123,10 @@ const kind = <T extends z.ZodTypeAny>(q: T) => z.object({ data: z.array(q), elap
 
 export const examinationFileSchema = z.object({
   modify_time: wireTime,
-  progress: z.number().optional(),
+  progress: ignored,
   reviewed: z.boolean(),
-  accuracy: z.number().optional(),
-  corrects: z.number().optional(),
+  accuracy: ignored,
+  corrects: ignored,
   albulary: kind(albularyQuestionSchema),
   sentence: kind(sentenceQuestionSchema),
   errorspotting: kind(eSpottingQuestionSchema),

@@ -1,7 +1,4 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileSystem } from '@platform/files';
 import { sampleTexts } from '../../service/seed/catalogue';
@@ -14,6 +11,7 @@ import { PrefKey } from './preference_keys';
 import { LumoraSession } from './session';
 import { TextAudio, TextStorage } from './text_storage';
 import { VocabularyStorage } from './vocabulary_storage';
+import { tempFolder } from '../test_support/temp_folders';
 
 // The committed sample content as the development service serves it, read by the real stores.
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -23,7 +21,7 @@ let otherToken = '';
 const md5 = (b: Uint8Array | string) => createHash('md5').update(b).digest('hex');
 
 beforeAll(async () => {
-  setNodeDataRoot(mkdtempSync(join(tmpdir(), 'lumora-samples-')));
+  setNodeDataRoot(tempFolder('lumora-samples-'));
   service = await startTestService();
   const { client, session } = await clientFor(service.url);
   otherToken = (await signUpAndIn(client, session, service.url)).token;
@@ -180,7 +178,8 @@ describe('catalogue checksums and TextStorage.download', () => {
 });
 
 describe('character and word packages', () => {
-  const info = (path: string) => fetch(`${service.url}/_matrix/client/v1/${path}`);
+  const info = (path: string) =>
+    fetch(`${service.url}/_matrix/client/v1/${path}`, { headers: { Authorization: `Bearer ${token}` } });
 
   it('serves a word and a character with info whose md5 is the package zip', async () => {
     const w = await (await info(`vocabulary/info/1?v=${encodeURIComponent('明月')}`)).json();

@@ -1,15 +1,13 @@
 import 'fake-indexeddb/auto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as browserPrefs from '../platform/prefs/index.browser';
 import * as nodePrefs from '../platform/prefs/index.node';
 import { setNodeDataRoot } from '../platform/node_root';
 import { PrefKey } from './preference_keys';
 import { LumoraSession } from './session';
+import { tempFolder } from '../test_support/temp_folders';
 
-setNodeDataRoot(mkdtempSync(join(tmpdir(), 'lumora-session-')));
+setNodeDataRoot(tempFolder('lumora-session-'));
 
 // The same checks over both variants of the store: IndexedDB (fake in Node) and the JSON file.
 describe.each([

@@ -3,6 +3,7 @@ import { versionNumbers } from '../rest/app_version';
 import { getLogger } from '../utils/logger';
 import { LumoraGlobals } from './globals';
 import { PrefKey } from './preference_keys';
+import { SETTING_INT_RANGES } from './setting_ranges';
 import { LumoraSession } from './session';
 
 const log = getLogger('LumoraSettings');
@@ -41,9 +42,9 @@ const SLOT_KEYS: readonly string[] = [
 ];
 
 const INT_RANGES: Partial<Record<SettingName, { min: number; max: number; empty: number }>> = {
-  [SettingName.text_font_size]: { min: 1, max: 10, empty: 5 },
-  [SettingName.text_audio_rate]: { min: 1, max: 10, empty: 5 },
-  [SettingName.text_speak_mode]: { min: 0, max: 2, empty: 0 },
+  [SettingName.text_font_size]: SETTING_INT_RANGES.text_font_size,
+  [SettingName.text_audio_rate]: SETTING_INT_RANGES.text_audio_rate,
+  [SettingName.text_speak_mode]: SETTING_INT_RANGES.text_speak_mode,
 };
 
 /** A decimal integer text, or undefined. */

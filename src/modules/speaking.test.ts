@@ -1,19 +1,17 @@
 import { fileSystem } from '@platform/files';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RestError, RestResult } from '../rest';
 import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
 import { BackgroundTaskManager } from './background_task_manager';
 import { backgroundQueue } from './record_sources';
 import { Speaking, SpeakingAudio } from './speaking';
-import type { FixtureText } from './testing/text_package_fixture';
+import { wavBytes, type FixtureText } from './testing/text_package_fixture';
+import { tempFolder } from '../test_support/temp_folders';
 
 let env: RecordsEnv;
 beforeAll(async () => {
   process.env.LUMORA_ASSESS_DELAY_MS = '50';
-  env = await startRecordsEnv(mkdtempSync(join(tmpdir(), 'lumora-speaking-')));
+  env = await startRecordsEnv(tempFolder('lumora-speaking-'));
 });
 afterAll(() => env.service.close());
 afterEach(() => vi.restoreAllMocks());
@@ -41,7 +39,7 @@ async function record(textId: number, text: FixtureText) {
 }
 
 /** A raw recording in the text's folder, as the speaking page leaves it. */
-async function raw(s: Speaking, bytes = new Uint8Array([82, 73, 70, 70, Math.floor(Math.random() * 255)])) {
+async function raw(s: Speaking, bytes = wavBytes(10, (d) => (d[0] = Math.floor(Math.random() * 255)))) {
   const r = new SpeakingAudio(s);
   r.setRelatedName(`raw_${Math.random().toString(36).slice(2)}.wav`);
   await fileSystem.writeBytes(r.getFile(), bytes);
@@ -186,7 +184,14 @@ describe('a recording fetched again', () => {
   it('is downloaded by the background worker from the learner’s upload when the file is damaged', async () => {
     const sp = await record(3, MIXED);
     expect(await BackgroundTaskManager.instance.start()).toBe(true);
-    await sp.setAudio(await raw(sp, new Uint8Array([82, 73, 70, 70, 1, 2, 3, 4])), 2, 1);
+    await sp.setAudio(
+      await raw(
+        sp,
+        wavBytes(10, (d) => d.set([1, 2, 3, 4])),
+      ),
+      2,
+      1,
+    );
     expect(await sp.assess()).toBe(true);
     const slot = sp.sentence_audios[2][1];
     await fileSystem.writeBytes(slot.getFile(), new Uint8Array([0]));
@@ -271,14 +276,14 @@ describe('reset', () => {
   });
 
   it('empties the slots, keeps the recordings on disk and tells the service', async () => {
-    const sp = await record(12, THREE_SENTENCES);
+    const sp = await record(13, THREE_SENTENCES);
     await sp.setAudio(await raw(sp), 0, 0);
     sp.updateElapse(30);
     const kept = sp.sentence_audios[0][0].getFile();
     const resetCall = vi.spyOn(env.client(), 'resetSpeaking');
     expect(await sp.reset()).toBe(true);
     expect([sp.loaded, sp.elapse, sp.assess_status, filled(sp)]).toEqual([true, 0, 'SPEAKING', []]);
-    expect(resetCall).toHaveBeenCalledWith(12);
+    expect(resetCall).toHaveBeenCalledWith(13);
     expect(await fileSystem.exists(kept)).toBe(true);
   });
 });

@@ -1,7 +1,4 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { strToU8 } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '@platform/files';
@@ -20,11 +17,12 @@ import {
   TimingError,
   type TextPackageService,
 } from './text_storage';
+import { tempFolder } from '../test_support/temp_folders';
 
 const md5 = (s: string | Uint8Array) => createHash('md5').update(s).digest('hex');
 
 async function setUp(userId = 0, token = '') {
-  setNodeDataRoot(mkdtempSync(join(tmpdir(), 'lumora-text-')));
+  setNodeDataRoot(tempFolder('lumora-text-'));
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a session method, not a React hook
   const session = await LumoraSession.useStore(await openPreferenceStore({ name: `t${Math.random()}` }));
   if (userId) session.setInt(userId);

@@ -13,13 +13,17 @@ export class TransferError extends Error {
 /** The connect and receive time-outs of the downloaders (large packages on slow links). */
 export const DOWNLOAD_TIMEOUTS: Timeouts = { connectMs: 10_000, receiveMs: 600_000 };
 
-/** Whether `uri` is an address of the service itself (same scheme, host and port). */
-export function isServiceAddress(uri: string): boolean {
+function sameOrigin(a: string, b: string): boolean {
   try {
-    return new URL(uri).origin === new URL(buildSettings().serviceUrl).origin;
+    return new URL(a).origin === new URL(b).origin;
   } catch {
     return false;
   }
+}
+
+/** Whether `uri` is an address of the service itself (same scheme, host and port). */
+export function isServiceAddress(uri: string): boolean {
+  return sameOrigin(uri, buildSettings().serviceUrl);
 }
 
 /**
@@ -28,6 +32,17 @@ export function isServiceAddress(uri: string): boolean {
  */
 export function downloadHeaders(uri: string, token: string): Record<string, string> {
   return token && isServiceAddress(uri) ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/**
+ * The body's length in bytes as it will be read, or null when unknown. With a content coding
+ * (gzip, br) "Content-Length" counts the encoded bytes, while fetch hands over decoded ones.
+ */
+function announcedLength(headers: Headers): number | null {
+  const coding = headers.get('Content-Encoding');
+  if (coding && coding.trim().toLowerCase() !== 'identity') return null;
+  const length = Number(headers.get('Content-Length') ?? NaN);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
 }
 
 export interface DownloadProgress {
@@ -49,17 +64,22 @@ export async function downloadToFile(
 ): Promise<number> {
   let answer;
   try {
-    answer = await fetchWithTimeouts(uri, { headers, redirect: 'manual' }, timeouts);
+    // Redirects are followed; fetch drops the Authorization header when one leads to another origin.
+    answer = await fetchWithTimeouts(uri, { headers, redirect: 'follow' }, timeouts);
   } catch (e) {
     throw new TransferError(e instanceof Error ? e.message : String(e), { cause: e });
   }
-  const { status } = answer.response;
+  const { response } = answer;
+  if (response.redirected && !sameOrigin(response.url, uri)) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(`the download was redirected to another origin: ${new URL(response.url).origin}`);
+  }
+  const { status } = response;
   if (status < 200 || status > 299) {
-    await answer.response.body?.cancel().catch(() => undefined);
+    await response.body?.cancel().catch(() => undefined);
     throw new TransferError(`the answer's status is ${status}`);
   }
-  const length = Number(answer.response.headers.get('Content-Length'));
-  const total = answer.response.headers.has('Content-Length') && Number.isFinite(length) ? length : null;
+  const total = announcedLength(response.headers);
 
   const writer = (await fileSystem.writeStream(target)).getWriter();
   let received = 0;

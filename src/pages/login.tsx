@@ -39,6 +39,8 @@ function cardTexts(l: AppLocalizations): SignInCardTexts {
     resend: p('Resend', '再次发送'),
     resendSuccess: p('Success', '成功'),
     close: CommonTexts.close(l),
+    showPassword: p('Show password', '显示密码'),
+    hidePassword: p('Hide password', '隐藏密码'),
   };
 }
 
@@ -68,8 +70,10 @@ export function LumoraLoginWidget() {
         overflowY: 'auto',
         display: 'flex',
         flexDirection: landscape ? 'row' : 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        // "safe": a card taller than the window (a phone on its side) starts at the top and
+        // scrolls, instead of being centred with its top cut off.
+        alignItems: 'safe center',
+        justifyContent: 'safe center',
         gap: landscape ? 8 : 3,
         px: 2,
         py: 4,

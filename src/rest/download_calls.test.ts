@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSystem } from '@platform/files';
 import { BackgroundTaskManager, type TaskMessage } from '../modules/background_task_manager';
@@ -8,13 +5,14 @@ import { textPackageFiles, zipOf } from '../modules/testing/text_package_fixture
 import { TextStorage } from '../modules/text_storage';
 import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
 import type { DownloadCallback } from './download_calls';
+import { tempFolder } from '../test_support/temp_folders';
 
 let env: RecordsEnv;
 const manager = BackgroundTaskManager.instance;
 const sent: TaskMessage[] = [];
 
 beforeAll(async () => {
-  env = await startRecordsEnv(mkdtempSync(join(tmpdir(), 'lumora-dlcalls-')));
+  env = await startRecordsEnv(tempFolder('lumora-dlcalls-'));
   await manager._initialize();
   // The worker's side is played by the test: messages are recorded and statuses set by hand.
   manager.send_port = { postMessage: (m: TaskMessage) => void sent.push(m) } as unknown as MessagePort;

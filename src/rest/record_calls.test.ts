@@ -1,8 +1,5 @@
 import { fileSystem } from '@platform/files';
-import { mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readRecord, writeRecord } from '../../service/records_store';
 import { Examination } from '../modules/examination';
@@ -12,17 +9,20 @@ import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
 import { LumoraTools } from '../utils/tools';
 import { RestClient } from './index';
 import { isNewerByWholeSecond } from './record_calls';
+import { wavBytes } from '../modules/testing/text_package_fixture';
+import { tempFolder } from '../test_support/temp_folders';
 
 let env: RecordsEnv;
 beforeAll(async () => {
-  env = await startRecordsEnv(mkdtempSync(join(tmpdir(), 'lumora-records-')));
+  env = await startRecordsEnv(tempFolder('lumora-records-'));
 });
 afterAll(() => env.service.close());
 afterEach(() => vi.restoreAllMocks());
 
 const wire = (ms: number) => LumoraTools.stringifyDataTime(new Date(ms));
 const T0 = Date.UTC(2025, 4, 1, 8, 0, 0);
-const exam = (ms: number, marker: string) => ({ modify_time: wire(ms), reviewed: false, marker });
+// "corrects" is a key of the file that readers ignore: here it tells the two copies apart.
+const exam = (ms: number, marker: string) => ({ modify_time: wire(ms), reviewed: false, corrects: marker });
 
 describe('record sync', () => {
   it.each([
@@ -46,7 +46,7 @@ describe('record sync', () => {
     await fileSystem.writeText(file, `${JSON.stringify(exam(T0, 'local'), null, 4)}\n`);
     writeRecord(env.db, env.learner.id, textId, 'progress', exam(T0 + ms, 'service'));
     expect(await env.client().syncProgress(textId)).toBe(true);
-    expect(JSON.parse(await fileSystem.readText(file)).marker).toBe(winner);
+    expect(JSON.parse(await fileSystem.readText(file)).corrects).toBe(winner);
   });
 
   it('creates a missing local file from the service copy, 4-space indented without a final newline', async () => {
@@ -65,7 +65,7 @@ describe('record sync', () => {
     await fileSystem.writeText(file, JSON.stringify(exam(T0 + 5000, 'local')));
     writeRecord(env.db, env.learner.id, 4, 'progress', exam(T0, 'service'));
     expect(await env.client().syncProgress(4)).toBe(true);
-    expect(readRecord(env.db, env.learner.id, 4, 'progress')?.data.marker).toBe('local');
+    expect(readRecord(env.db, env.learner.id, 4, 'progress')?.data.corrects).toBe('local');
   });
 
   it('signed out, syncProgress is true and syncSpeaking false, and neither sends anything', async () => {
@@ -102,6 +102,30 @@ describe('record sync', () => {
     expect(await env.client().syncProgress(7)).toBe(false);
     expect(fetchSpy).not.toHaveBeenCalled();
   });
+});
+
+describe('record calls with an id that is not a safe integer', () => {
+  const calls: [string, (c: RestClient, id: number) => Promise<unknown>, unknown][] = [
+    ['syncProgress', (c, id) => c.syncProgress(id), false],
+    ['syncSpeaking', (c, id) => c.syncSpeaking(id), false],
+    ['validateSpeaking', async (c, id) => (await c.validateSpeaking(id)).error.errcode, 'M_UNKNOWN'],
+    ['assessSpeaking', (c, id) => c.assessSpeaking(id), false],
+    ['resetSpeaking', (c, id) => c.resetSpeaking(id), false],
+  ];
+  it.each(
+    calls.flatMap(([name, call, neutral]) =>
+      [1.5, 2 ** 53, NaN].map((id) => [name, id, call, neutral] as const),
+    ),
+  )(
+    '%s(%d) sends nothing, makes no folder and answers its neutral value',
+    async (_name, id, call, neutral) => {
+      await env.session();
+      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      expect(await call(env.client(), id)).toEqual(neutral);
+      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(await fileSystem.exists(`support/text/${env.learner.id}/${id}/`)).toBe(false);
+    },
+  );
 });
 
 describe('uploadFile', () => {
@@ -180,7 +204,7 @@ describe('uploadFile', () => {
 describe('bindMediaWithCandidates', () => {
   async function upload() {
     const path = `${new Speaking(9).directory}speaking_t9_p0.wav`;
-    await fileSystem.writeBytes(path, new Uint8Array([1, 2, 3]));
+    await fileSystem.writeBytes(path, wavBytes(10));
     return String((await env.client().uploadFile(env.learner.token, path)).data.media_id);
   }
 

@@ -9,6 +9,7 @@ import { LumoraSession } from '../modules/session';
 import { Speaking } from '../modules/speaking';
 import { getLogger } from '../utils/logger';
 import { LumoraTools } from '../utils/tools';
+import { pathId } from './path_id';
 import { CLIENT_PREFIX, MEDIA_PREFIX, RestClient } from './rest_client';
 import { RestError } from './rest_error';
 import { RestResult, type JsonMap } from './rest_result';
@@ -116,13 +117,14 @@ async function syncRecord(
 }
 
 RestClient.prototype.syncProgress = async function (this: RestClient, text_id: number) {
+  if (pathId(text_id) === null) return false;
   if (!accessToken()) return true;
   const file = await new Examination(text_id).getFile();
   return syncRecord(this, 'syncProgress', `text/progress/sync/${text_id}`, file, examinationFileSchema);
 };
 
 RestClient.prototype.syncSpeaking = async function (this: RestClient, text_id: number) {
-  if (!accessToken()) return false;
+  if (pathId(text_id) === null || !accessToken()) return false;
   const file = await new Speaking(text_id).getFile();
   return syncRecord(
     this,
@@ -133,16 +135,21 @@ RestClient.prototype.syncSpeaking = async function (this: RestClient, text_id: n
   );
 };
 
-RestClient.prototype.validateSpeaking = function (this: RestClient, text_id: number) {
-  return this.call('POST', `${CLIENT_PREFIX}text/speaking/validate/${text_id}`, {});
+RestClient.prototype.validateSpeaking = async function (this: RestClient, text_id: number) {
+  const id = pathId(text_id);
+  if (id === null)
+    return new RestResult(RestError.REST_ERRCODE_UNKNOWN, { Exception: `${text_id} is not a text id` });
+  return this.call('POST', `${CLIENT_PREFIX}text/speaking/validate/${id}`, {});
 };
 
 RestClient.prototype.assessSpeaking = async function (this: RestClient, text_id: number) {
-  return (await this.call('POST', `${CLIENT_PREFIX}text/speaking/assess/${text_id}`, {})).ok;
+  const id = pathId(text_id);
+  return id !== null && (await this.call('POST', `${CLIENT_PREFIX}text/speaking/assess/${id}`, {})).ok;
 };
 
 RestClient.prototype.resetSpeaking = async function (this: RestClient, text_id: number) {
-  return (await this.call('POST', `${CLIENT_PREFIX}text/speaking/reset/${text_id}`, {})).ok;
+  const id = pathId(text_id);
+  return id !== null && (await this.call('POST', `${CLIENT_PREFIX}text/speaking/reset/${id}`, {})).ok;
 };
 
 function parseAnswer(bytes: Uint8Array): JsonMap {

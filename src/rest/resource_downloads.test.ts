@@ -1,5 +1,4 @@
-import { mkdtempSync, utimesSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fileSystem } from '@platform/files';
@@ -11,12 +10,13 @@ import { TextStorage } from '../modules/text_storage';
 import { VocabularyStorage } from '../modules/vocabulary_storage';
 import { startRecordsEnv, type RecordsEnv } from '../test_support/records_env';
 import type { DownloadCallback } from './download_calls';
+import { tempFolder } from '../test_support/temp_folders';
 
 // The download calls against the development service and its sample packages, with the real
 // foreground downloader and the real worker.
 let env: RecordsEnv;
 beforeAll(async () => {
-  env = await startRecordsEnv(mkdtempSync(join(tmpdir(), 'lumora-resources-')));
+  env = await startRecordsEnv(tempFolder('lumora-resources-'));
   await LumoraDownloader.initialize();
   await BackgroundTaskManager.instance.start();
 });

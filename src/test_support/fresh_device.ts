@@ -1,12 +1,12 @@
 // Test support (Node only): a device with its own data folder, constants and session.
 import { randomUUID } from 'node:crypto';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openPreferenceStore } from '../platform/prefs/index.node';
 import { setNodeDataRoot } from '../platform/node_root';
 import { PrefKey } from '../modules/preference_keys';
 import { LumoraSession } from '../modules/session';
 import { LumoraConstants } from '../utils/constants';
+import { tempFolder } from './temp_folders';
 
 export interface DeviceOptions {
   userId?: number;
@@ -24,7 +24,7 @@ export async function freshDevice(options: DeviceOptions = {}): Promise<string> 
     // no session yet
   }
   // The Node platform makes the folders it needs under the root.
-  const root = options.root ?? join(tmpdir(), `lumora-device-${randomUUID()}`);
+  const root = options.root ?? join(tempFolder('lumora-device-'), randomUUID());
   setNodeDataRoot(root);
   await LumoraConstants.initialize();
   // Not a React hook: the session's own way of taking a store.

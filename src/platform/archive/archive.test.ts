@@ -1,7 +1,4 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '@platform/files';
@@ -14,8 +11,9 @@ import {
   UnsafeZipEntryError,
   type ZipEntry,
 } from './index.node';
+import { tempFolder } from '../../test_support/temp_folders';
 
-beforeEach(() => setNodeDataRoot(mkdtempSync(join(tmpdir(), 'lumora-archive-'))));
+beforeEach(() => setNodeDataRoot(tempFolder('lumora-archive-')));
 
 async function putZip(path: string, files: Zippable): Promise<Uint8Array> {
   const bytes = zipSync(files, { mtime: new Date('2024-01-01T00:00:00Z') });

@@ -1,14 +1,12 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setNodeDataRoot } from '../node_root';
 import { attachDatabase, openDatabase, shareDatabase } from './index.node';
+import { tempFolder } from '../../test_support/temp_folders';
 
 const CREATE = 'CREATE TABLE t (  id  INTEGER PRIMARY KEY,  note  TEXT,  n  INTEGER);';
 
 describe('sqlite (node)', () => {
-  beforeEach(() => setNodeDataRoot(mkdtempSync(join(tmpdir(), 'lumora-sql-'))));
+  beforeEach(() => setNodeDataRoot(tempFolder('lumora-sql-')));
 
   it('creates once, keeps rows and binds text as data, never as SQL', async () => {
     const created: number[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phoneFieldText, phoneForHandlers } from './phone_input';
+import { phoneFieldEdit, phoneFieldText, phoneForHandlers } from './phone_input';
 
 describe('the phone field', () => {
   it.each([
@@ -23,5 +23,38 @@ describe('the phone field', () => {
     [' - ', ''],
   ])('hands %j over as %j', (text, wire) => {
     expect(phoneForHandlers(text, 'CN')).toBe(wire);
+  });
+
+  // "|" marks the caret before and after the edit.
+  it.each([
+    ['Backspace after a blank deletes the digit before it', '138 |0013', '138|0013', '', '13|0 013'],
+    [
+      'Delete before a blank deletes the digit after it',
+      '138| 0013',
+      '138|0013',
+      'deleteContentForward',
+      '138| 013',
+    ],
+    ['a digit typed in the middle', '138 0|013', '138 09|013', 'insertText', '138 09|01 3'],
+    ['a digit deleted in the middle', '138 00|13', '138 0|13', 'deleteContentBackward', '138 0|13'],
+    ['typing at the end', '138 001|', '138 0013|', 'insertText', '138 0013|'],
+    ['a pasted number with its calling code', '|', '+86 13800138000|', 'insertFromPaste', '138 0013 8000|'],
+    ['Backspace at the start', '|138', '|138', 'deleteContentBackward', '|138'],
+    [
+      'another number put in at once',
+      '137 0013 8000|',
+      '13600138000|',
+      'insertReplacementText',
+      '136 0013 8000|',
+    ],
+  ])('%s', (_name, before, after, inputType, shown) => {
+    const r = phoneFieldEdit(
+      before.replace('|', ''),
+      after.replace('|', ''),
+      after.indexOf('|'),
+      'CN',
+      inputType,
+    );
+    expect(`${r.text.slice(0, r.caret)}|${r.text.slice(r.caret)}`).toBe(shown);
   });
 });

@@ -16,9 +16,9 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { CountryButton } from './country_button';
-import { phoneFieldText, phoneForHandlers } from './phone_input';
+import { phoneFieldEdit, phoneForHandlers } from './phone_input';
 
 /** The texts the screen gives the card, in the screen's language. */
 export interface SignInCardTexts {
@@ -44,6 +44,8 @@ export interface SignInCardTexts {
   resend: string;
   resendSuccess: string;
   close: string;
+  showPassword: string;
+  hidePassword: string;
 }
 
 /** The card's own texts, English in both languages. */
@@ -112,12 +114,26 @@ export function SignInCard(p: SignInCardProps) {
     return () => void (mounted.current = false);
   }, []);
 
+  const phoneInput = useRef<HTMLInputElement>(null);
+  const phoneCaret = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (phoneCaret.current === null || document.activeElement !== phoneInput.current) return;
+    phoneInput.current?.setSelectionRange(phoneCaret.current, phoneCaret.current);
+    phoneCaret.current = null;
+  }, [phone]);
+
   const show = (kind: Bar['kind'], message: string) => setBar({ kind, message, key: ++barKey.current });
+  /** Each form starts clean: no bar of the form before, no code, its own empty password fields. */
   const switchTo = (next: Form) => {
     setForm(next);
     setTried(false);
     setCode('');
-    if (next === 'login' || next === 'signup') setConfirm('');
+    setBar(null);
+    // Confirming a sign-up sends the password just chosen; the login's success keeps it too.
+    if (next !== 'confirmSignup' && next !== 'done') {
+      setPassword('');
+      setConfirm('');
+    }
   };
 
   const wire = () => phoneForHandlers(phone, country);
@@ -131,15 +147,18 @@ export function SignInCard(p: SignInCardProps) {
         : t.invalidVerifyCode
       : null;
 
-  /** Runs one handler; on success shows its bar (if any) and moves to the next form. */
+  /**
+   * Runs one handler; on success moves to the next form and shows its bar (if any). `valid` null
+   * runs it without checking the fields (Resend), so their rules do not show.
+   */
   async function run(
     action: string,
-    valid: boolean,
+    valid: boolean | null,
     handler: () => Answer,
     then: { form?: Form; success?: string },
   ) {
-    setTried(true);
-    if (!valid || busy) return;
+    if (valid !== null) setTried(true);
+    if (valid === false || busy) return;
     setBusy(action);
     let answer: string | null;
     try {
@@ -153,8 +172,10 @@ export function SignInCard(p: SignInCardProps) {
       show('error', answer);
       return;
     }
-    if (then.success) show('success', then.success);
+    // A good Resend starts the code field over: a new code is on its way.
+    if (valid === null) setTried(false);
     if (then.form) switchTo(then.form);
+    if (then.success) show('success', then.success);
   }
 
   const phoneOk = () => p.userValidator(phone) === null;
@@ -206,7 +227,20 @@ export function SignInCard(p: SignInCardProps) {
     <TextField
       label={t.phone}
       value={phone}
-      onChange={(e) => setPhone(phoneFieldText(e.target.value, country))}
+      onChange={(e) => {
+        const input = e.target as HTMLInputElement;
+        const inputType = (e.nativeEvent as InputEvent).inputType ?? '';
+        const edit = phoneFieldEdit(
+          phone,
+          input.value,
+          input.selectionStart ?? input.value.length,
+          country,
+          inputType,
+        );
+        phoneCaret.current = edit.caret;
+        setPhone(edit.text);
+      }}
+      inputRef={phoneInput}
       error={!!phoneError}
       helperText={phoneError ?? ' '}
       type="tel"
@@ -232,7 +266,7 @@ export function SignInCard(p: SignInCardProps) {
   const visibility = (
     <InputAdornment position="end">
       <IconButton
-        aria-label={showPassword ? 'hide password' : 'show password'}
+        aria-label={showPassword ? t.hidePassword : t.showPassword}
         onClick={() => setShowPassword(!showPassword)}
         edge="end"
         size="small"
@@ -351,7 +385,7 @@ export function SignInCard(p: SignInCardProps) {
           {primary('submit', t.submit)}
           <Box sx={{ display: 'flex', gap: 1 }}>
             {secondary(t.resend, () => {
-              void run('resend', true, () => p.onResendCode(wire(), password), { success: t.resendSuccess });
+              void run('resend', null, () => p.onResendCode(wire(), password), { success: t.resendSuccess });
             })}
             {secondary(t.back, () => switchTo('login'))}
           </Box>
