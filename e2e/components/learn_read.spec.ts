@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { textPackage } from '../../service/packages';
@@ -69,6 +70,13 @@ const player = (page: Page) =>
     ).readFixture.players.at(-1);
     return p ? { at: p.positionMs(), rate: p.rate, path: p.path } : undefined;
   });
+
+/** Serious and critical findings of an axe scan, but colour contrast (the bar's colours are given). */
+async function expectNoSeriousAxeFinding(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
+}
 
 const shot = (page: Page, name: string) =>
   page
@@ -149,6 +157,7 @@ for (const [size, device] of Object.entries(SIZES)) {
         expect(await paragraphVeil(page, 1)).toBe('5/0.5');
         await expect(page.getByRole('button', { name: TEXTS.unselect[lang] })).toBeVisible();
         await shot(page, `highlight-${size}-${lang}`);
+        await expectNoSeriousAxeFinding(page);
 
         await page.getByRole('button', { name: TEXTS.playSelected[lang] }).click();
         await expect(view(page)).toHaveAttribute('data-status', 'PRE_READING');
@@ -252,5 +261,64 @@ test.describe('read-aloud over a long text and real audio', () => {
     await expect(page.getByRole('button', { name: TEXTS.playAll.en })).toBeVisible();
     expect(await spoken(page)).toEqual([]);
     await shot(page, 'missing-wav-phone-en');
+  });
+});
+
+test.describe('read-aloud with the audio element', () => {
+  test.use(SIZES.tablet);
+
+  test('the spoken word follows the sound, never ahead of it, at the rate of the setting', async ({
+    page,
+  }) => {
+    await open(page, { zip: sampleZip(), rate: 10 });
+    const timing = sentenceTiming(1, 0);
+    await word(page, '1-0-5').click(); // the comma of paragraph 1, sentence 0
+    await expect(view(page)).toHaveAttribute('data-status', 'HIGHLIGHT');
+    // Every frame from the tap on: the element's position and the word drawn as spoken.
+    await page.evaluate(() => {
+      const samples: { at: number; spoken: string | undefined; rate: number; pitch: boolean }[] = [];
+      Object.assign(window, { samples });
+      const sample = () => {
+        const p = (window as never as { readFixture: { players: { element?: HTMLAudioElement }[] } })
+          .readFixture.players[0];
+        const el = p?.element;
+        // The silent clip played inside the tap does not count.
+        if (el && !el.paused && el.currentSrc.startsWith('blob:'))
+          samples.push({
+            at: el.currentTime * 1000,
+            spoken: document.querySelector<HTMLElement>('[data-spoken="true"]')?.dataset.word,
+            rate: el.playbackRate,
+            pitch: el.preservesPitch,
+          });
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.getByRole('button', { name: TEXTS.playSelected.en }).click();
+    await expect(view(page)).toHaveAttribute('data-status', 'READING', { timeout: 5000 });
+    await expect(view(page)).toHaveAttribute('data-status', 'HIGHLIGHT', { timeout: 15_000 });
+    const samples = await page.evaluate(
+      () =>
+        (window as never as { samples: { at: number; spoken?: string; rate: number; pitch: boolean }[] })
+          .samples,
+    );
+    expect(samples.length).toBeGreaterThan(20);
+    expect(samples.every((s) => s.rate === 1.5 && s.pitch)).toBe(true);
+    // How far the drawn word runs ahead of the sound (its start after the sound's position).
+    const leads = samples
+      .filter((s) => s.spoken)
+      .map((s) => timing[Number(s.spoken!.split('-')[2])][0] - s.at);
+    const lead = Math.max(...leads);
+    test
+      .info()
+      .annotations.push({ type: 'highlight lead over the sound (ms)', description: lead.toFixed(1) });
+    expect(lead).toBeLessThanOrEqual(30);
+    // And it keeps up: well inside a word's sound, that word is the one drawn.
+    const inside = samples.filter((s) => timing.some(([a, b]) => s.at > a + 80 && s.at < b - 80));
+    const right = inside.filter(
+      (s) => s.spoken && timing[Number(s.spoken.split('-')[2])].every((v, i) => (i ? s.at < v : s.at > v)),
+    );
+    expect(inside.length).toBeGreaterThan(5);
+    expect(right.length / inside.length).toBeGreaterThan(0.9);
   });
 });

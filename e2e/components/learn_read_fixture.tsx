@@ -1,6 +1,6 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
-import { ClockAudioPlayer } from '@platform/audio_player';
+import { ClockAudioPlayer, createAudioPlayer, type AudioPlayer } from '@platform/audio_player';
 import { fileSystem } from '@platform/files';
 import { openPreferenceStore } from '@platform/prefs';
 import { AppLocalizationsContext, resolveAppLocalizations } from '../../src/l10n/app_localizations';
@@ -36,7 +36,8 @@ export interface OpenOptions {
 
 const l = resolveAppLocalizations(navigator.languages);
 const looked: string[] = [];
-const players: ClockAudioPlayer[] = [];
+/** Every player the view made, last one last. */
+const players: AudioPlayer[] = [];
 
 function Page({ text, clock }: { text: TextStorage; clock: boolean }) {
   const { unit, measuringRow } = useUnitMeasure('LearnReadFixture', text);
@@ -52,15 +53,11 @@ function Page({ text, clock }: { text: TextStorage; clock: boolean }) {
             text_storage={text}
             unit={unit}
             content_selected={(c) => looked.push(c)}
-            createPlayer={
-              clock
-                ? () => {
-                    const p = new ClockAudioPlayer();
-                    players.push(p);
-                    return p;
-                  }
-                : undefined
-            }
+            createPlayer={() => {
+              const p = clock ? new ClockAudioPlayer() : createAudioPlayer();
+              players.push(p);
+              return p;
+            }}
           />
         )}
       </div>
