@@ -66,12 +66,18 @@ export interface TextSettingsProps {
  *   <TextSettingsWidget text_storage={storage} open={open} onClose={() => setOpen(false)} />
  */
 export function TextSettingsWidget({ text_storage, open, onClose }: TextSettingsProps) {
+  const l = useAppLocalizations();
   return (
     <Drawer
       anchor="right"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { width: '100vw', maxWidth: '100vw' }, 'aria-label': undefined } }}
+      slotProps={{
+        paper: {
+          sx: { width: '100vw', maxWidth: '100vw' },
+          'aria-label': l.pick('Reading Options', '阅读选项'),
+        },
+      }}
     >
       <TextSettingsContent text_storage={text_storage} onClose={onClose} />
     </Drawer>
