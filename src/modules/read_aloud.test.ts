@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { ParagraphPosition, refillAllPositions } from './paragraph_position';
+import {
+  calFactorByFragment,
+  followTarget,
+  mayScrollAgain,
+  paragraphVeil,
+  quantiseVeil,
+  readingDurationMs,
+  relativeOffset,
+  scrollToPosition,
+  scrollTotalHeight,
+  wordVeil,
+  type Veil,
+} from './read_aloud';
+import { ReadingStatus, SelectedInfo } from './reading_selection';
+import { TextAudio } from './text_audio';
+import { TextParagraph, TextSentence, TextWord } from './text_units';
+
+const { NORMAL, HIGHLIGHTING, HIGHLIGHT, PRE_READING, READING } = ReadingStatus;
+
+describe('the clear window', () => {
+  it.each([
+    // span, rate, t, factor
+    [[2000, 1000], 1, 1500, 0],
+    [[2000, 1000], 1, 3000, 0],
+    [[2000, 1000], 1, 750, 0.5],
+    [[2000, 1000], 1, 0, 1],
+    [[2000, 1000], 1, 3750, 0.5],
+    [[2000, 1000], 1, 9000, 1],
+    [[200, 300], 1, 0, 0],
+    [[2000, 1000], 1.5, 125, 0.5],
+    [[2000, 1000], 1.5, 4125, 0.5],
+    [[2000, 1000], 0.6, 800, 1],
+    [[2000, 1000], 0.6, 1250, 0.5],
+  ])('span %j at rate %d, t %d → %d', ([start, duration], rate, t, k) =>
+    expect(calFactorByFragment({ start, duration }, t, rate)).toBeCloseTo(k, 9),
+  );
+
+  it('veils a unit without timing fully', () => expect(calFactorByFragment(undefined, 0, 1)).toBe(1));
+
+  it.each([
+    [10000, 1.5, 6667],
+    [10000, 0.6, 16667],
+    [10000, 1, 10001],
+  ])('%d ms of audio at rate %d animate for %d ms', (l, rate, d) =>
+    expect(readingDurationMs(l, rate)).toBe(d),
+  );
+});
+
+describe('veils', () => {
+  const v = (sigma: number, alpha: number): Veil => ({ sigma, alpha });
+  const t = 0.5;
+  const k = 0.4;
+  // [status, selection, paragraph 0's sentence, paragraph blurry, word veil, paragraph veil] for paragraph 0.
+  it.each([
+    [NORMAL, [-1, -1], 0, false, undefined, undefined],
+    [HIGHLIGHTING, [0, 1], 0, false, v(5, 0.75), undefined],
+    [HIGHLIGHTING, [0, 1], 1, false, undefined, undefined],
+    [HIGHLIGHTING, [1, -1], 0, false, undefined, v(5, 0.75)],
+    [HIGHLIGHT, [0, 1], 0, false, v(5, 0.5), undefined],
+    [HIGHLIGHT, [0, -1], 0, false, undefined, undefined],
+    [HIGHLIGHT, [1, 0], 0, false, undefined, v(5, 0.5)],
+    [PRE_READING, [-1, -1], 0, false, undefined, v(2.5, 0.75)],
+    [PRE_READING, [0, -1], 0, false, v(2.5, 0.75), undefined],
+    [PRE_READING, [0, 1], 1, false, v(2.5, 0.75), undefined],
+    [PRE_READING, [0, 1], 0, false, v(5, 0.5), undefined],
+    [PRE_READING, [1, -1], 0, false, undefined, v(5, 0.5)],
+    [READING, [0, 1], 0, false, v(5, 0.5), undefined],
+    [READING, [0, 1], 1, false, v(2, 0.8), undefined],
+    [READING, [0, -1], 0, false, v(2, 0.8), undefined],
+    [READING, [-1, -1], 0, false, v(2, 0.8), undefined],
+    [READING, [-1, -1], 0, true, undefined, v(5, 0.5)],
+    [READING, [1, 0], 0, false, undefined, v(5, 0.5)],
+  ] as const)('%s, selection %j, sentence %d, blurry %s', (status, [sp, ss], s, blurry, word, paragraph) => {
+    const selected = new SelectedInfo(sp, ss);
+    const wv = wordVeil(status, selected, 0, s, t, () => k, blurry);
+    expect(wv && { sigma: +wv.sigma.toFixed(6), alpha: +wv.alpha.toFixed(6) }).toEqual(word);
+    expect(paragraphVeil(status, selected, 0, t, blurry)).toEqual(paragraph);
+  });
+
+  it('leaves a word clear at factor 0 and rounds veils to fine steps', () => {
+    expect(wordVeil(READING, new SelectedInfo(), 0, 0, 0, () => 0, false)).toBeUndefined();
+    expect(quantiseVeil({ sigma: 1.13, alpha: 0.777 })).toEqual({ sigma: 1.25, alpha: 0.78 });
+    expect(quantiseVeil({ sigma: 0.1, alpha: 0.995 })).toBeUndefined();
+  });
+});
+
+describe('scrolling', () => {
+  const unit = { width: 20, height: 40 };
+  const para = (...words: string[]) =>
+    new TextParagraph(new TextAudio(), [
+      new TextSentence(
+        new TextAudio(),
+        words.map((w) => new TextWord(w)),
+      ),
+    ]);
+
+  it('counts the height from the last paragraph origin, also when its first word wrapped', () => {
+    const texts = [para('中'), para('中'.repeat(9))];
+    const positions = texts.map(() => new ParagraphPosition());
+    expect(scrollTotalHeight(positions, 50)).toBe(0);
+    refillAllPositions(texts, positions, unit, 200, false);
+    // Paragraph 1 starts at 40.5; its first word wrapped to 80.5; two lines high.
+    expect(positions[1].positions[0][0].y).toBe(80.5);
+    expect(scrollTotalHeight(positions, 50)).toBe(40.5 + 80 + 50 + 70);
+    expect(scrollTotalHeight([], 50)).toBe(0);
+  });
+
+  it('reads offsets of unfilled, missing and empty units without failing', () => {
+    const texts = [new TextParagraph(new TextAudio(), []), para('中')];
+    const positions = texts.map(() => new ParagraphPosition());
+    expect(relativeOffset(positions, 1, 0, 0)).toEqual({ x: 0, y: 0 });
+    refillAllPositions(texts, positions, unit, 200, false);
+    expect(relativeOffset(positions, 0, 0, 0)).toEqual({ x: 0, y: 0.5 });
+    expect(relativeOffset(positions, 1, -1, -1)).toEqual({ x: 40, y: 40.5 });
+    expect(relativeOffset(positions, 1, 3, 9)).toEqual({ x: 0, y: 40.5 });
+    expect(relativeOffset(positions, 5, 0, 0)).toEqual({ x: 0, y: 0 });
+  });
+
+  it.each([
+    // y, top, viewable, total → target
+    [300, 0, 700, 0, 0],
+    [100, 200, 700, 3000, 100],
+    [900, 0, 700, 3000, 900],
+    [2800, 2000, 700, 3000, 2300],
+    [500, 0, 700, 600, 0],
+  ])('line %d, top %d, view %d, content %d → %d', (y, top, viewable, total, target) =>
+    expect(scrollToPosition(y, top, viewable, total)).toBe(target),
+  );
+
+  it.each([
+    [{ x: 40, y: 900 }, 0, 900],
+    [{ x: 120, y: 900 }, 2, undefined],
+    [{ x: 0, y: 900 }, 2, 900],
+    [{ x: 0, y: 500 }, 2, undefined],
+    [{ x: 0, y: 561 }, 1, 561],
+    [{ x: 0, y: 100 }, 1, undefined],
+  ])('follows a sentence start at %j (sentence %d) with %s', (offset, s, target) =>
+    expect(followTarget(offset, s, 0, 700, 5000)).toBe(target),
+  );
+
+  it('scrolls at most once a second', () => {
+    expect(mayScrollAgain(10_999.9, 10_000)).toBe(false);
+    expect(mayScrollAgain(11_000, 10_000)).toBe(true);
+  });
+});
