@@ -6,6 +6,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import WidthWideIcon from '@mui/icons-material/WidthWide';
 import { Box, Button, Drawer, Slider, Switch, Typography } from '@mui/material';
 import { createAudioPlayer, type AudioPlayer } from '@platform/audio_player';
+import { Mutex } from 'async-mutex';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { CommonTexts } from '../l10n/common_texts';
@@ -28,6 +29,17 @@ import { TitleBar } from './title_bar';
 import { useLandscape } from './use_landscape';
 
 const log = getLogger('TextSettingsWidget');
+
+// One save at a time, each stamped at a later millisecond than the one before: two changes of
+// the same millisecond would carry equal stamps, and the service's answer to the first (equal,
+// so it wins) would then put the first value back over the second.
+const saving = new Mutex();
+let lastStamp = 0;
+
+async function laterMillisecond(): Promise<void> {
+  while (Date.now() <= lastStamp) await new Promise((r) => setTimeout(r, 1));
+  lastStamp = Date.now();
+}
 
 /** The settings the example is drawn with, taken at each rebuild of the drawer. */
 interface ExampleSettings {
@@ -133,7 +145,10 @@ function TextSettingsContent({ text_storage, onClose }: { text_storage: TextStor
     LoadingOverlay.show(CommonTexts.saving(l));
     let ok = false;
     try {
-      ok = await setter();
+      ok = await saving.runExclusive(async () => {
+        await laterMillisecond();
+        return setter();
+      });
     } finally {
       pending.current -= 1;
       if (pending.current === 0) LoadingOverlay.hide();
