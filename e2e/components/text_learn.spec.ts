@@ -14,6 +14,8 @@ const TEXTS = {
     stop: 'Stop',
     back: 'Back',
     dictTitle: '(Alphabet / Vocabulary)',
+    playAll: 'Play All',
+    stopReading: 'Stop',
   },
   'zh-CN': {
     title: '静夜思(学习)',
@@ -27,6 +29,8 @@ const TEXTS = {
     stop: '停止',
     back: '返回',
     dictTitle: '（生字/生词）',
+    playAll: '播放全部',
+    stopReading: '停止播放',
   },
 } as const;
 
@@ -62,6 +66,12 @@ for (const [size, viewport] of [
         await expect(text).toBeVisible();
         expect(await axeFindings(page)).toEqual([]);
         await shot('text');
+
+        // It reads aloud: the count-down, then the voice, until "Stop".
+        await page.getByRole('button', { name: t.playAll }).click();
+        await expect(text).toHaveAttribute('data-status', 'READING', { timeout: 10_000 });
+        await page.getByRole('button', { name: t.stopReading, exact: true }).click();
+        await expect(text).not.toHaveAttribute('data-status', 'READING');
 
         // The quiz: one wrong answer thins the cover, the right one counts down to the dictionary.
         const item = text.getByText('光', { exact: true });
@@ -153,6 +163,37 @@ for (const [size, viewport] of [
         // Measured again at the new size: 7 x 2 + 10.
         await expect(text.getByText('光', { exact: true })).toHaveCSS('font-size', '24px');
         await shot('after-drawer');
+
+        // Left before its end (close control, Escape): no dictionary, and the quiz comes back.
+        const frost = text.getByText('霜', { exact: true });
+        await frost.click();
+        await expect(quiz.getByTestId('quiz-choices')).toBeVisible({ timeout: 15_000 });
+        await page.getByTestId('quiz-close').click();
+        await expect(quiz).toBeHidden();
+        await frost.click();
+        await expect(quiz.getByTestId('quiz-choices')).toBeVisible({ timeout: 15_000 });
+        await page.keyboard.press('Escape');
+        await expect(quiz).toBeHidden();
+        expect(await page.evaluate(() => document.querySelectorAll('[data-item="霜"]').length)).toBe(0);
+
+        // A word: its choices are words; its dictionary has the explanation and opens its characters.
+        await text.getByText('地', { exact: true }).click();
+        await expect(quiz.getByTestId('quiz-choices')).toBeVisible({ timeout: 15_000 });
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+        await choice('地上').click();
+        await page.clock.runFor(5500);
+        await page.clock.resume();
+        await expect(quiz).toBeHidden();
+        const word = page.locator('[data-testid="dict-content"][data-item="地上"]');
+        await expect(word).toBeVisible();
+        await expect(word.getByTestId('dict-explanation')).toHaveText('on the ground');
+        await expect(word.getByTestId('similar-characters')).toHaveCount(0);
+        await word.getByTestId('dict-glyph').getByText('上').click();
+        const up = page.locator('[data-testid="dict-content"][data-item="上"]');
+        await expect(up.getByTestId('dict-animation')).toBeVisible({ timeout: 15_000 });
+        await expect(page.getByTestId('history-chip')).toHaveText(['地上', '上']);
+        await page.waitForTimeout(1500);
+        await shot('stroke-picture');
       });
     });
   }

@@ -51,14 +51,15 @@ export function TextLearnWidget({ text_id, text_storage }: TextLearnProps) {
   const root = useRootNavigator();
   const { unit, measureAgain, measuringRow } = useUnitMeasure('TextLearnWidget', text_storage);
   const [drawer, setDrawer] = useState(false);
-  const [content, setContent] = useState('');
-  // A look-up clears the flag without a redraw; the pane follows it at the page's next redraw.
+  // A look-up sets the item and clears the flag without a redraw: a look-up that opens no
+  // dictionary leaves the pane as it was until the page's next redraw.
+  const content = useRef('');
   const dictShown = useRef(false);
   const dict = useRef<LearnDictHandle>(null);
   const [, redraw] = useState(0);
 
   const onContentSelected = async (c: string) => {
-    setContent(c);
+    content.current = c;
     dictShown.current = false;
     const wide = window.innerWidth > window.innerHeight;
     const opens = await lookUpContent(c, {
@@ -131,7 +132,7 @@ export function TextLearnWidget({ text_id, text_storage }: TextLearnProps) {
                   ref={dict}
                   width={window.innerWidth * 0.4}
                   text_id={text_storage.text_id}
-                  content={content}
+                  content={content.current}
                 />
               )}
             </Box>
