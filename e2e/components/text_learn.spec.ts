@@ -153,6 +153,9 @@ for (const [size, viewport] of [
         const rate = page.getByRole('slider', { name: t.rate });
         await page.getByRole('button', { name: t.trial }).click();
         await expect(rate).toBeDisabled();
+        // The spoken word turns blue while the rest of the played paragraph blurs.
+        await expect(page.locator('[data-testid="example-char"][data-blue="true"]').first()).toBeAttached();
+        await expect(page.locator('[data-testid="example-char"][data-blur="5.00"]').first()).toBeAttached();
         await expect(page.getByRole('button', { name: t.stop })).toBeVisible();
         expect(await axeFindings(page)).toEqual([]);
         await shot('drawer');
