@@ -161,13 +161,27 @@ for (const [size, viewport] of [
         await shot('drawer');
         await page.getByRole('button', { name: t.stop }).click();
         await expect(rate).toBeEnabled();
+        // A drag goes on under the "Saving..." overlay: every value it passes is saved.
+        const track = (await page
+          .getByTestId('settings-list')
+          .locator('.MuiSlider-root')
+          .first()
+          .boundingBox())!;
+        const dragged = settingsCalls.length;
+        await page.mouse.move(track.x + track.width * 0.45, track.y + track.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(track.x + track.width, track.y + track.height / 2, { steps: 12 });
+        await page.mouse.up();
+        await expect(rate).toHaveValue('10');
+        await expect.poll(() => settingsCalls.length - dragged).toBeGreaterThanOrEqual(3);
+        await expect(page.getByTestId('loading-overlay')).toBeHidden();
         await page.getByTestId('text-settings').getByTestId('title-bar-back').click();
         await expect(page.getByTestId('text-settings')).toBeHidden();
         // Measured again at the new size: 7 x 2 + 10.
         await expect(text.getByText('光', { exact: true })).toHaveCSS('font-size', '24px');
         await shot('after-drawer');
 
-        // Left before its end (close control, Escape): no dictionary, and the quiz comes back.
+        // Left before its end (close control, Escape, Back): no dictionary, and the quiz comes back.
         const frost = text.getByText('霜', { exact: true });
         await frost.click();
         await expect(quiz.getByTestId('quiz-choices')).toBeVisible({ timeout: 15_000 });
@@ -176,6 +190,10 @@ for (const [size, viewport] of [
         await frost.click();
         await expect(quiz.getByTestId('quiz-choices')).toBeVisible({ timeout: 15_000 });
         await page.keyboard.press('Escape');
+        await expect(quiz).toBeHidden();
+        await frost.click();
+        await expect(quiz.getByTestId('quiz-choices')).toBeVisible({ timeout: 15_000 });
+        await page.goBack();
         await expect(quiz).toBeHidden();
         expect(await page.evaluate(() => document.querySelectorAll('[data-item="霜"]').length)).toBe(0);
 
