@@ -126,7 +126,7 @@ describe('media download answers', () => {
     ['a text that does not exist', 'resource=text&id=999', 'learner', 404],
     ['a word', `resource=vocabulary&id=1&pattern=${encodeURIComponent('明月')}`, '', 200],
     ['a character', `resource=character&id=1&pattern=${encodeURIComponent('月')}`, '', 200],
-    ['a word without a package', `resource=vocabulary&id=1&pattern=${encodeURIComponent('月亮')}`, '', 404],
+    ['a word without a package', `resource=vocabulary&id=1&pattern=${encodeURIComponent('月饼')}`, '', 404],
     [
       'a path as the word',
       `resource=vocabulary&id=1&pattern=${encodeURIComponent('../items/words.json')}`,
@@ -233,7 +233,7 @@ describe('character and word packages', () => {
 
   it.each([
     ['vocabulary/info/1', 400],
-    [`vocabulary/info/1?v=${encodeURIComponent('月亮')}`, 404],
+    [`vocabulary/info/1?v=${encodeURIComponent('月饼')}`, 404],
     [`character/info/x?c=${encodeURIComponent('月')}`, 404],
     [`character/info/1?c=${encodeURIComponent('constructor')}`, 404],
   ])('%s answers %i', async (path, status) => {

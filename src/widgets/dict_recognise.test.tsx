@@ -136,8 +136,8 @@ describe('DictRecogniseWidget', () => {
     expect((await AlphabetStorage.create('前')).recognized).toBe(false);
   });
 
-  it('drops the right writing when the service lists it already', async () => {
-    setCharacters('明', ['朋', '明', '阴', '朋']);
+  it('offers each writing once and no empty item, the right one among them', async () => {
+    setCharacters('明', ['朋', '明', '', '阴', '朋']);
     const q = await quiz('明');
     expect(q.choices.sort()).toEqual(['明', '朋', '阴'].sort());
   });

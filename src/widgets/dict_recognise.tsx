@@ -259,6 +259,10 @@ function DictRecogniseDialog(props: Omit<DictRecogniseProps, 'onFinished'> & { m
       slotProps={{
         transition: { onExited: () => page.close(result.current) },
         paper: {
+          'aria-label': l.pick(
+            'Please select correct alphabet/vocabulary before view its detail: ',
+            '在查看生字/生词的详细解释前，请先选择正确的书写：',
+          ),
           sx: {
             width: props.width,
             maxWidth: props.width,
@@ -268,10 +272,6 @@ function DictRecogniseDialog(props: Omit<DictRecogniseProps, 'onFinished'> & { m
           },
         },
       }}
-      aria-label={l.pick(
-        'Please select correct alphabet/vocabulary before view its detail: ',
-        '在查看生字/生词的详细解释前，请先选择正确的书写：',
-      )}
     >
       <IconButton
         aria-label={CommonTexts.close(l)}

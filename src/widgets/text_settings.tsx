@@ -6,7 +6,8 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import WidthWideIcon from '@mui/icons-material/WidthWide';
 import { Box, Button, Drawer, Slider, Switch, Typography } from '@mui/material';
 import { createAudioPlayer, type AudioPlayer } from '@platform/audio_player';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Mutex } from 'async-mutex';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { CommonTexts } from '../l10n/common_texts';
 import { LumoraColors } from '../modules/colors';
@@ -18,6 +19,8 @@ import type { TextStorage } from '../modules/text_storage';
 import { LumoraConstants } from '../utils/constants';
 import { getLogger } from '../utils/logger';
 import { LoadingOverlay } from './loading_overlay';
+import { AnimationChannel, type AnimationValue } from './animation_value';
+import { runFrames } from './frame_clock';
 import {
   chooseExampleParagraph,
   exampleWordLook,
@@ -28,6 +31,17 @@ import { TitleBar } from './title_bar';
 import { useLandscape } from './use_landscape';
 
 const log = getLogger('TextSettingsWidget');
+
+// One save at a time, each stamped at a later millisecond than the one before: two changes of
+// the same millisecond would carry equal stamps, and the service's answer to the first (equal,
+// so it wins) would then put the first value back over the second.
+const saving = new Mutex();
+let lastStamp = 0;
+
+async function laterMillisecond(): Promise<void> {
+  while (Date.now() <= lastStamp) await new Promise((r) => setTimeout(r, 1));
+  lastStamp = Date.now();
+}
 
 /** The settings the example is drawn with, taken at each rebuild of the drawer. */
 interface ExampleSettings {
@@ -66,12 +80,18 @@ export interface TextSettingsProps {
  *   <TextSettingsWidget text_storage={storage} open={open} onClose={() => setOpen(false)} />
  */
 export function TextSettingsWidget({ text_storage, open, onClose }: TextSettingsProps) {
+  const l = useAppLocalizations();
   return (
     <Drawer
       anchor="right"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { width: '100vw', maxWidth: '100vw' }, 'aria-label': undefined } }}
+      slotProps={{
+        paper: {
+          sx: { width: '100vw', maxWidth: '100vw' },
+          'aria-label': l.pick('Reading Options', '阅读选项'),
+        },
+      }}
     >
       <TextSettingsContent text_storage={text_storage} onClose={onClose} />
     </Drawer>
@@ -95,14 +115,15 @@ function TextSettingsContent({ text_storage, onClose }: { text_storage: TextStor
   });
   const [example, setExample] = useState(currentSettings);
   const [playing, setPlaying] = useState(false);
-  const [t, setT] = useState(0);
+  // The example's clock: it writes the words' looks through refs, React renders nothing per frame.
+  const [channel] = useState(() => new AnimationChannel(0));
   const player = useRef<AudioPlayer | null>(null);
-  const frame = useRef(0);
+  const stopFrames = useRef<() => void>(() => {});
   const pending = useRef(0);
 
   const stopAnimation = () => {
-    cancelAnimationFrame(frame.current);
-    frame.current = 0;
+    stopFrames.current();
+    stopFrames.current = () => {};
   };
 
   useEffect(
@@ -127,7 +148,10 @@ function TextSettingsContent({ text_storage, onClose }: { text_storage: TextStor
     LoadingOverlay.show(CommonTexts.saving(l));
     let ok = false;
     try {
-      ok = await setter();
+      ok = await saving.runExclusive(async () => {
+        await laterMillisecond();
+        return setter();
+      });
     } finally {
       pending.current -= 1;
       if (pending.current === 0) LoadingOverlay.hide();
@@ -164,7 +188,7 @@ function TextSettingsContent({ text_storage, onClose }: { text_storage: TextStor
     const length = audio.total_ms;
     const duration = Math.trunc(length / rate) + 1;
     setPlaying(true);
-    setT(0);
+    channel.set(0);
     const p = (player.current ??= createAudioPlayer());
     p.unlock();
     try {
@@ -176,18 +200,16 @@ function TextSettingsContent({ text_storage, onClose }: { text_storage: TextStor
       setPlaying(false);
       return;
     }
-    const started = performance.now();
-    const step = () => {
-      const elapsed = performance.now() - started;
-      setT(Math.min(length, (elapsed / duration) * length));
-      if (elapsed >= duration) {
-        frame.current = 0;
+    stopFrames.current = runFrames({
+      channel,
+      durationMs: duration,
+      to: length,
+      position: () => (p.playing ? p.positionMs() : undefined),
+      onDone: () => {
+        stopFrames.current = () => {};
         setPlaying(false);
-        return;
-      }
-      frame.current = requestAnimationFrame(step);
-    };
-    frame.current = requestAnimationFrame(step);
+      },
+    });
   };
 
   const stopExample = () => {
@@ -226,7 +248,7 @@ function TextSettingsContent({ text_storage, onClose }: { text_storage: TextStor
       exampleParagraph={exampleParagraph}
       settings={example}
       playing={playing}
-      t={t}
+      animation={channel}
     />
   );
 
@@ -366,16 +388,25 @@ function SwitchTile({
   );
 }
 
-/** How a character of the example looks: natural width, margin 0.5 each side, line height 2 F. */
-function exampleCharStyle(fontSize: number, color: string, look: WordLook) {
-  return {
-    fontSize,
-    lineHeight: `${2 * fontSize}px`,
-    margin: '0 0.5px',
-    color: look.tint > 0 ? `color-mix(in srgb, ${color}, white ${look.tint * 100}%)` : color,
-    filter: look.blur > 0 ? `blur(${look.blur}px)` : undefined,
-    whiteSpace: 'pre' as const,
-  };
+/** A character of the example: natural width, margin 0.5 each side, line height 2 F. */
+function exampleCharStyle(fontSize: number, color: string): CSSProperties {
+  return { fontSize, lineHeight: `${2 * fontSize}px`, margin: '0 0.5px', color, whiteSpace: 'pre' };
+}
+
+const written = new WeakMap<HTMLElement, string>();
+
+/** Draws a character with a word's look, blur and tint rounded to fine steps; only on a change. */
+function applyLook(el: HTMLElement, look: WordLook): void {
+  const blur = Math.round(look.blur * 4) / 4;
+  const tint = Math.round(look.tint * 50) / 50;
+  const key = `${blur}/${tint}/${look.blue}`;
+  if (written.get(el) === key) return;
+  written.set(el, key);
+  const color = look.blue ? LumoraColors.blue : LumoraColors.black54;
+  el.style.color = tint > 0 ? `color-mix(in srgb, ${color}, white ${tint * 100}%)` : color;
+  el.style.filter = blur > 0 ? `blur(${blur}px)` : '';
+  el.dataset.blur = blur.toFixed(2);
+  el.dataset.blue = look.blue ? 'true' : 'false';
 }
 
 /** `_generateExample`: paragraphs 0 and 1, each its own wrapped block, drawn with the settings. */
@@ -384,49 +415,60 @@ function ExampleBlocks({
   exampleParagraph,
   settings,
   playing,
-  t,
+  animation,
 }: {
   text_storage: TextStorage;
   exampleParagraph: number;
   settings: ExampleSettings;
   playing: boolean;
-  t: number;
+  animation: AnimationValue;
 }) {
   const F = settings.fontSize;
+  const played = useRef<{ els: HTMLElement[]; s: number; w: number }[]>([]);
+  played.current = [];
+  useLayoutEffect(() => {
+    const p = exampleParagraph;
+    const selected = new SelectedInfo(p, -1);
+    const draw = (t: number) => {
+      for (const word of played.current) {
+        const look = playing
+          ? exampleWordLook({
+              t,
+              rate: settings.rate,
+              own: wordFragment(text_storage, selected, p, word.s, word.w),
+              span: sentenceSpan(text_storage, selected, p, word.s),
+              highlight: settings.highlight,
+            })
+          : RESTING_LOOK;
+        for (const el of word.els) applyLook(el, look);
+      }
+    };
+    draw(animation.value);
+    return playing ? animation.subscribe(draw) : undefined;
+  });
   return (
     <Box data-testid="example-blocks">
       {text_storage.paragraphs.slice(0, 2).map((paragraph, p) => {
-        const selected = new SelectedInfo(p, -1);
-        const played = playing && p === exampleParagraph;
         const words = paragraph.sentences.flatMap((sentence, s) =>
           sentence.words.map((word, w) => ({ word, s, w })),
         );
         return (
           <Box key={p} data-testid="example-block" sx={{ display: 'flex', flexWrap: 'wrap', mb: 1 }}>
             {Array.from({ length: LumoraConstants.PARAGRAPH_ALIGN_BLANK_LENGTH }, (_, i) => (
-              <span key={`i${i}`} style={exampleCharStyle(F, LumoraColors.black45, RESTING_LOOK)}>
+              <span key={`i${i}`} style={exampleCharStyle(F, LumoraColors.black45)}>
                 {' '}
               </span>
             ))}
             {words.map(({ word, s, w }, i) => {
-              const look = played
-                ? exampleWordLook({
-                    t,
-                    rate: settings.rate,
-                    own: wordFragment(text_storage, selected, p, s, w),
-                    span: sentenceSpan(text_storage, selected, p, s),
-                    highlight: settings.highlight,
-                  })
-                : RESTING_LOOK;
-              const color = look.blue ? LumoraColors.blue : LumoraColors.black54;
+              const entry = { els: [] as HTMLElement[], s, w };
+              if (p === exampleParagraph) played.current.push(entry);
               return [
                 ...[...word.content].map((c, k) => (
                   <span
                     key={`${s}-${w}-${k}`}
+                    ref={(el) => void (el && entry.els.push(el))}
                     data-testid="example-char"
-                    data-blur={look.blur.toFixed(2)}
-                    data-blue={look.blue || undefined}
-                    style={exampleCharStyle(F, color, look)}
+                    style={exampleCharStyle(F, LumoraColors.black54)}
                   >
                     {c}
                   </span>
