@@ -1,40 +1,28 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { signUpInPage } from '../sign_up_in_page';
 
 // The background queue in Chromium: the module worker, the database worker over OPFS and the
 // development service's sample packages, loaded from source by the dev server.
 
 /** Runs the app's start-up steps in the page, and signs a new learner in the first time. */
 async function startApp(page: Page, signUp: boolean): Promise<{ failed: boolean; user: number }> {
-  const phone = `+86137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  return page.evaluate(
-    async ({ phone, signUp }) => {
-      const { runStartup, startupSteps, startBackgroundTasks } = await import('/src/startup.ts' as string);
-      const { LumoraSession } = await import('/src/modules/session.ts' as string);
-      const { LumoraGlobals } = await import('/src/modules/globals.ts' as string);
-      await runStartup(startupSteps(), async () => true);
-      const session = LumoraSession.instance;
-      if (signUp) {
-        const client = LumoraGlobals.getClient();
-        const asked = await client.requestVerifyCode('normal', 'CN', phone, 'Secret0001');
-        const q = new URLSearchParams({ phone_number: phone });
-        const { code } = await (await fetch(`/_matrix/client/v1/dev/last_code?${q}`)).json();
-        await client.register('pass-1234', 'Secret0001', asked.data.session_id, phone, code);
-        const login = await client.login(phone, 'pass-1234');
-        session.setInt(login.data.user_id);
-        session.setString('access_token', login.data.access_token);
-        await session.prefs.flush();
-      }
-      // The background start comes once the learner is known, as it does after a sign-in and restart.
-      let failed = false;
-      try {
-        failed = !(await startBackgroundTasks());
-      } catch {
-        failed = true;
-      }
-      return { failed, user: session.getInt() };
-    },
-    { phone, signUp },
-  );
+  await page.evaluate(async () => {
+    const { runStartup, startupSteps } = await import('/src/startup.ts' as string);
+    await runStartup(startupSteps(), async () => true);
+  });
+  if (signUp) await signUpInPage(page);
+  // The background start comes once the learner is known, as it does after a sign-in and restart.
+  return page.evaluate(async () => {
+    const { startBackgroundTasks } = await import('/src/startup.ts' as string);
+    const { LumoraSession } = await import('/src/modules/session.ts' as string);
+    let failed = false;
+    try {
+      failed = !(await startBackgroundTasks());
+    } catch {
+      failed = true;
+    }
+    return { failed, user: LumoraSession.instance.getInt() };
+  });
 }
 
 /** Starts a background download (or re-attaches to one) with its reports kept in the page. */

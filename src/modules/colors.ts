@@ -5,6 +5,7 @@ export const LumoraColors = {
   redAccent: '#FF5252',
   red: '#F44336',
   yellowAccent: '#FFFF00',
+  yellow: '#FFEB3B',
   green: '#4CAF50',
   blueGrey: '#607D8B',
   deepOrangeAccent: '#FF6E40',

@@ -31,7 +31,7 @@ const FLOW_STYLE: CSSProperties = {
   alignContent: 'flex-start',
 };
 
-export interface CellBoxProps {
+export interface CellBoxProps extends Omit<HTMLAttributes<HTMLSpanElement>, 'style' | 'onClick'> {
   /** The box's exact width in logical pixels (margins come on top). */
   width: number;
   fontSize: number;
@@ -44,9 +44,6 @@ export interface CellBoxProps {
   style?: CSSProperties;
   onClick?: MouseEventHandler<HTMLSpanElement>;
   children?: ReactNode;
-  'data-testid'?: string;
-  'aria-label'?: string;
-  role?: string;
 }
 
 /** One box of a flow: its content drawn at the font size, left-aligned, never wrapped. */
@@ -59,11 +56,11 @@ export function CellBox({
   style,
   onClick,
   children,
-  ...aria
+  ...attributes
 }: CellBoxProps) {
   return (
     <span
-      {...aria}
+      {...attributes}
       onClick={onClick}
       style={{
         ...BOX_STYLE,

@@ -1,0 +1,223 @@
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { PrefKey } from '../modules/preference_keys';
+import { LumoraSession } from '../modules/session';
+import { LumoraSettings } from '../modules/settings';
+import type { Speaking } from '../modules/speaking';
+import type { TextParagraph, TextStorage } from '../modules/text_storage';
+import { getLogger } from '../utils/logger';
+import { CellBox, CellFlow } from '../widgets/cell_flow';
+import { CellWidths, DIVIDER_BOXES, paragraphFlow, paragraphLength } from '../widgets/cell_widths';
+import { useRootNavigator } from '../widgets/navigator/stack_navigator';
+import type { Size } from '../widgets/reading_cells';
+import type { PracticeClock } from './practice_clock';
+import { characterLook, positionInUnit, slotOf } from './speak_read_look';
+import { showSpeakHelp } from './speak_help';
+
+const log = getLogger('SpeakRead');
+
+/** Where the read view was scrolled to; the page keeps it for its life. */
+export interface ScrollPosition {
+  top: number;
+}
+
+export interface SpeakReadProps {
+  speaking: Speaking;
+  text_storage: TextStorage;
+  unit: Size;
+  /** The panel's action code: 2 while recording. */
+  action: number;
+  paragraph_id: number;
+  sentence_id: number;
+  clock: PracticeClock;
+  scroll_position: ScrollPosition;
+  on_sentence_clicked: (paragraph_id: number, sentence_id: number) => void;
+}
+
+const CELL_MARGIN_X = 0.5;
+const CELL_MARGIN_Y = 4;
+
+/**
+ * The text in character cells, coloured by what is recorded and, after an assessment, by how
+ * each character was recognised. Taps go to the page: a character gives its sentence, a
+ * paragraph's indent the paragraph. It runs the practice clock while the learner records and
+ * opens the help once, after its first frame, unless the learner switched that off.
+ */
+export function SpeakReadWidget(props: SpeakReadProps) {
+  const { speaking, text_storage, unit, action, paragraph_id, sentence_id, clock, scroll_position } = props;
+  const rootNav = useRootNavigator();
+  const scroller = useRef<HTMLDivElement>(null);
+  const helpShown = useRef<boolean | null>(null);
+  if (helpShown.current === null) {
+    log.info('initStat', '');
+    helpShown.current = LumoraSession.instance.getBool(PrefKey.noLongerDisplayHelp);
+  }
+  log.info('build', '');
+  const settings = LumoraSettings.getInstance();
+  const fontSize = settings.calTextFontSize();
+  const separated = settings.getTextDisplaySeparated();
+  const mode = settings.getTextSpeakMode();
+  const state = speaking.assess_status;
+
+  // Starting a running clock and stopping a stopped one change nothing.
+  useEffect(() => clock.follow(state, action));
+
+  useEffect(() => {
+    if (helpShown.current) return;
+    helpShown.current = true;
+    const frame = requestAnimationFrame(() => void showSpeakHelp(rootNav));
+    return () => cancelAnimationFrame(frame);
+  }, [rootNav]);
+
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = scroll_position.top;
+  }, [scroll_position]);
+
+  const starts = useMemo(() => {
+    let n = 0;
+    return text_storage.paragraphs.map((p) => {
+      const start = n;
+      n += paragraphLength(p);
+      return start;
+    });
+  }, [text_storage]);
+
+  const onTap = props.on_sentence_clicked;
+  return (
+    <div
+      ref={scroller}
+      data-testid="speak-read"
+      onScroll={(e) => (scroll_position.top = e.currentTarget.scrollTop)}
+      style={{ height: '100%', overflowY: 'auto', WebkitTapHighlightColor: 'transparent' }}
+    >
+      <div style={{ padding: '10px 10px 50px 10px' }}>
+        {text_storage.paragraphs.map((paragraph, p) => (
+          <SpeakParagraph
+            key={p}
+            paragraph={paragraph}
+            paragraph_id={p}
+            selected={paragraph_id === p ? sentence_id : null}
+            unitWidth={unit.width}
+            fontSize={fontSize}
+            separated={separated}
+            mode={mode}
+            state={state}
+            revision={speaking.revision}
+            speaking={speaking}
+            start={starts[p]}
+            onTap={onTap}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface SpeakParagraphProps {
+  paragraph: TextParagraph;
+  paragraph_id: number;
+  /** null: not selected; -1: the whole paragraph; else the selected sentence. */
+  selected: number | null;
+  unitWidth: number;
+  fontSize: number;
+  separated: boolean;
+  mode: number;
+  state: string;
+  /** The record's revision: a new recording or result draws the paragraph again. */
+  revision: number;
+  speaking: Speaking;
+  /** Characters of the text before this paragraph. */
+  start: number;
+  onTap: (paragraph_id: number, sentence_id: number) => void;
+}
+
+/** The sentence a tap or key hit: the nearest box that names one. */
+function sentenceOfEvent(e: MouseEvent | KeyboardEvent): number | null {
+  const box = (e.target as Element).closest('[data-s]');
+  return box ? Number(box.getAttribute('data-s')) : null;
+}
+
+/** One paragraph's flow; drawn again only when something it shows changed. */
+const SpeakParagraph = memo(function SpeakParagraph(props: SpeakParagraphProps) {
+  const { paragraph, paragraph_id: p, selected, unitWidth: uw, fontSize, separated, mode, state } = props;
+  const l = useAppLocalizations();
+  const items = useMemo(() => paragraphFlow(paragraph, { separated }), [paragraph, separated]);
+  const margins = { fontSize, marginX: CELL_MARGIN_X, marginY: CELL_MARGIN_Y };
+  const tap = (e: MouseEvent | KeyboardEvent) => {
+    const s = sentenceOfEvent(e);
+    if (s !== null) props.onTap(p, s);
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    tap(e);
+  };
+  let sentenceNow = -1;
+  return (
+    <CellFlow data-paragraph={p} onClick={tap} onKeyDown={onKeyDown}>
+      {items.map((item, i) => {
+        if (item.kind === 'indent')
+          return (
+            <CellBox
+              key={i}
+              width={CellWidths.indent(uw)}
+              {...margins}
+              data-s={-1}
+              role="button"
+              tabIndex={0}
+              aria-label={l.pick(`Paragraph ${p + 1}`, `第${p + 1}段`)}
+              style={{ cursor: 'pointer' }}
+            >
+              {'        '}
+            </CellBox>
+          );
+        if (item.kind === 'divider')
+          return Array.from({ length: DIVIDER_BOXES }, (_, k) => (
+            <CellBox key={`${i}-${k}`} width={CellWidths.dividerBox(uw)} fontSize={fontSize}>
+              {' '}
+            </CellBox>
+          ));
+        const s = item.sentence_id;
+        const first = s !== sentenceNow;
+        sentenceNow = s;
+        const look = characterLook(
+          slotOf(props.speaking, mode, p, s),
+          positionInUnit(mode, item, props.start),
+          selected !== null && (selected === -1 || selected === s),
+          state,
+        );
+        return (
+          <CellBox
+            key={i}
+            width={CellWidths.cell(item.character, uw)}
+            {...margins}
+            data-s={s}
+            data-look={`${look.color}${look.bold ? ' bold' : ''}${look.strike ? ' strike' : ''}`}
+            // One focus stop per sentence, named by its text.
+            {...(first && {
+              role: 'button',
+              tabIndex: 0,
+              'aria-label': paragraph.sentences[s].words.map((w) => w.content).join(''),
+            })}
+            style={{
+              color: look.color,
+              fontWeight: look.bold ? 700 : 400,
+              textDecoration: look.strike ? 'line-through' : undefined,
+              cursor: 'pointer',
+            }}
+          >
+            {item.character}
+          </CellBox>
+        );
+      })}
+    </CellFlow>
+  );
+});
