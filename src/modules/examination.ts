@@ -10,6 +10,7 @@ import {
 } from './exam_questions';
 import { LumoraGlobals } from './globals';
 import { unseededRandom } from './random_source';
+import { RevisionedModel } from './model_revision';
 import { examinationFileSchema } from './record_schemas';
 import {
   loadTextModel,
@@ -41,7 +42,7 @@ const log = getLogger('Examination');
 type Dict = Record<string, unknown>;
 
 /** The written examination of one text, kept in examination.json in the text's folder. */
-export class Examination {
+export class Examination extends RevisionedModel {
   loaded = false;
   reviewed = false;
   question_agents = new Map<ExamType, QuestionAgent>();
@@ -51,6 +52,7 @@ export class Examination {
   generation: GenerationContext = { random: unseededRandom, similarities: lookupSimilarities };
 
   constructor(readonly text_id: number) {
+    super();
     for (const t of this.getExamTypes()) {
       this.question_agents.set(t, t.agentCreator());
       this.elapses.set(t, 0);
@@ -68,6 +70,12 @@ export class Examination {
 
   /** Syncs, then reads the file, or generates the questions and saves them. */
   async loadByText(): Promise<boolean> {
+    const loaded = await this.loadFromFiles();
+    this.markChanged();
+    return loaded;
+  }
+
+  private async loadFromFiles(): Promise<boolean> {
     this.loaded = false;
     if (!(await LumoraGlobals.getClient().syncProgress(this.text_id))) return false;
     const read = await readRecordFile(await this.getFile(), log, (m) => this._fromDict(m));
@@ -97,6 +105,7 @@ export class Examination {
     if (seconds === 0 || !this.elapses.has(type)) return;
     this.elapses.set(type, (this.elapses.get(type) ?? 0) + seconds);
     this.modify_time = new Date();
+    this.markChanged();
   }
 
   /** Hands the examination in once: answers become final and scored. */
@@ -104,14 +113,22 @@ export class Examination {
     if (this.reviewed) return true;
     this.reviewed = true;
     this.modify_time = new Date();
+    this.markChanged();
     await this.save();
     return LumoraGlobals.getClient().syncProgress(this.text_id);
   }
 
   /** New questions from the text; the old file is gone first. */
   async reset(): Promise<boolean> {
+    const done = await this.resetFromText();
+    this.markChanged();
+    return done;
+  }
+
+  private async resetFromText(): Promise<boolean> {
     this.loaded = false;
     this.reviewed = false;
+    this.markChanged();
     const file = await this.getFile();
     await fileSystem.delete(file);
     const text = await loadTextModel(this.text_id);
@@ -125,6 +142,7 @@ export class Examination {
 
   addQuestion(q: QuestionDefinition): void {
     this.question_agents.get(q.exam_type)?.add(q);
+    this.markChanged();
   }
 
   private sum(type: ExamType | null | undefined, count: (a: QuestionAgent) => number): number {

@@ -282,3 +282,19 @@ describe('reset', () => {
     expect(await fileSystem.exists(kept)).toBe(true);
   });
 });
+
+describe('screens following the record', () => {
+  it('hear every change: load, elapse, recording, and reset both when it empties and when it is back', async () => {
+    await env.freshLearner();
+    await env.installText(11, THREE_SENTENCES);
+    const sp = new Speaking(11);
+    const seen: string[] = [];
+    sp.subscribe(() => seen.push(`${sp.revision}:${sp.loaded}`));
+    await sp.loadByText();
+    sp.updateElapse(0); // nothing changes
+    sp.updateElapse(5);
+    await sp.setAudio(await raw(sp), 0, 1);
+    await sp.reset();
+    expect(seen).toEqual(['1:true', '2:true', '3:true', '4:false', '5:true']);
+  });
+});

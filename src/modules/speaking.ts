@@ -17,6 +17,7 @@ import {
   writeRecordFile,
 } from './record_sources';
 import { LumoraSession } from './session';
+import { RevisionedModel } from './model_revision';
 
 const log = getLogger('Speaking');
 
@@ -92,7 +93,7 @@ function parseIndex(text: string): number {
 }
 
 /** The read-aloud record of one text, kept in speaking.json beside the recordings. */
-export class Speaking {
+export class Speaking extends RevisionedModel {
   loaded = false;
   modify_time: Date | undefined;
   assess_status = SPEAKING;
@@ -104,6 +105,7 @@ export class Speaking {
   readonly directory: string;
 
   constructor(readonly text_id: number) {
+    super();
     this.directory = textDirectoryPath(text_id);
   }
 
@@ -112,7 +114,13 @@ export class Speaking {
   }
 
   /** Syncs, then reads the file, or builds empty slots from the text and saves them. */
-  async loadByText({ validate_audios = true }: { validate_audios?: boolean } = {}): Promise<boolean> {
+  async loadByText(options: { validate_audios?: boolean } = {}): Promise<boolean> {
+    const loaded = await this.loadFromFiles(options);
+    this.markChanged();
+    return loaded;
+  }
+
+  private async loadFromFiles({ validate_audios = true }: { validate_audios?: boolean }): Promise<boolean> {
     this.loaded = false;
     if (!(await LumoraGlobals.getClient().syncSpeaking(this.text_id))) return false;
     const read = await readRecordFile(await this.getFile(), log, (m) => this._fromDict(m));
@@ -218,6 +226,7 @@ export class Speaking {
         log.error('setAudio', `cannot copy ${recording.getFile()} to ${name}: ${String(e)}`);
       }
     }
+    this.markChanged();
     if (recording.audio_file === '') return;
     this.modify_time = new Date();
     await this.save();
@@ -243,6 +252,7 @@ export class Speaking {
     if (!this.loaded || seconds === 0) return;
     this.elapse += seconds;
     this.modify_time = new Date();
+    this.markChanged();
   }
 
   /** The slot-name groups of the service's "missed" list, each sorted and joined with ",". */
@@ -299,6 +309,7 @@ export class Speaking {
     }
     if (!(await client.assessSpeaking(this.text_id))) return false;
     this.assess_status = RECOGNIZING;
+    this.markChanged();
     await this.save();
     return true;
   }
@@ -309,11 +320,13 @@ export class Speaking {
     this.loaded = false;
     this.assess_status = SPEAKING;
     this.elapse = 0;
+    this.markChanged();
     await fileSystem.delete(await this.getFile());
     const text = await loadTextModel(this.text_id);
     if (!text) return false;
     this._initializeByText(text);
     this.loaded = true;
+    this.markChanged();
     await this.save();
     const client = LumoraGlobals.getClient();
     if (!(await client.syncSpeaking(this.text_id))) return false;
