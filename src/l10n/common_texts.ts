@@ -1,7 +1,10 @@
 import type { AppLocalizations } from './app_localizations';
 
-type Text = (l: AppLocalizations) => string;
-const pair =
+/** A text of the screen's language. */
+export type Text = (l: AppLocalizations) => string;
+
+/** The English and the Chinese text of one thing. */
+export const pair =
   (en: string, zh: string): Text =>
   (l) =>
     l.pick(en, zh);

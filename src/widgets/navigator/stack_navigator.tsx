@@ -71,6 +71,25 @@ export function usePage(): { args: RouteArgs; signal: AbortSignal; close: (resul
   };
 }
 
+/** The topmost full page of a stack (overlays drawn over a page leave it on top). */
+function topPageKey(entries: readonly NavEntry[]): number | undefined {
+  for (let i = entries.length - 1; i >= 0; i--) if (!entries[i].overlay) return entries[i].key;
+  return undefined;
+}
+
+/**
+ * Whether the page this component belongs to is its navigator's topmost page, dialogs and sheets
+ * over it aside; it turns true again when a page pushed over it closes.
+ *
+ *   const top = usePageIsTop();
+ */
+export function usePageIsTop(): boolean {
+  const e = useContext(EntryContext);
+  if (!e) throw new Error('usePageIsTop outside a page');
+  const isTop = () => topPageKey(e.store.getSnapshot()) === e.entry.key;
+  return useSyncExternalStore(e.store.subscribe, isTop, isTop);
+}
+
 interface StackNavigatorProps {
   routes?: RouteTable;
   initialRoute?: string;
