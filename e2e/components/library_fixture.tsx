@@ -12,7 +12,7 @@ import { TextListWidget } from '../../src/pages/text_list';
 import { UserCategoryListWidget } from '../../src/pages/user_category_list';
 import { runStartup, startBackgroundTasks, startupSteps } from '../../src/startup';
 import { LoadingOverlayHost } from '../../src/widgets/loading_overlay';
-import { StackNavigator } from '../../src/widgets/navigator/stack_navigator';
+import { StackNavigator, useNavigator } from '../../src/widgets/navigator/stack_navigator';
 import { ToastHost } from '../../src/widgets/toast';
 
 // The library's screens as the home and hot tabs will host them, over the app's real start-up,
@@ -40,6 +40,12 @@ async function signIn(phone: string): Promise<void> {
   session.setInt(login.data.user_id as number);
   session.setString('access_token', login.data.access_token as string);
   await session.prefs!.flush();
+}
+
+/** Hands the test the page's navigator, to open routes the way other screens do. */
+function ExposeNavigator() {
+  (window as unknown as { lumoraNav: unknown }).lumoraNav = useNavigator();
+  return null;
 }
 
 function screen(): ReactNode {
@@ -73,7 +79,18 @@ async function main() {
         <CssBaseline />
         <AppLocalizationsContext.Provider value={l}>
           <div style={{ position: 'fixed', inset: 0 }}>
-            <StackNavigator routes={{ ...appRoutes, '/': () => screen() }} initialRoute="/" />
+            <StackNavigator
+              routes={{
+                ...appRoutes,
+                '/': () => (
+                  <>
+                    <ExposeNavigator />
+                    {screen()}
+                  </>
+                ),
+              }}
+              initialRoute="/"
+            />
           </div>
           <LoadingOverlayHost />
           <ToastHost />

@@ -7,7 +7,7 @@ import { LumoraSession } from '../modules/session';
 import type { RestCategory, RestText } from '../rest';
 import { getLogger } from '../utils/logger';
 import { categoryTitle } from '../widgets/library_texts';
-import { NearView } from '../widgets/near_view';
+import { NearView, NearViewRoot } from '../widgets/near_view';
 import { DataLoadingState } from '../widgets/page_states';
 import { TEXT_ITEM_HEIGHT, TextItemWidget } from '../widgets/text_item';
 import { TitleBar } from '../widgets/title_bar';
@@ -41,6 +41,8 @@ export function TextListWidget({ embedded, category_id, is_user_category }: Text
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const alive = useRef<AbortSignal | null>(null);
   const generation = useRef(0);
+  // The list's scrolling box, so cards are built a screen ahead of it.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   const refresh = useCallback(async () => {
     const signal = alive.current;
@@ -86,6 +88,7 @@ export function TextListWidget({ embedded, category_id, is_user_category }: Text
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <TitleBar title={categoryTitle(category.name, category.description, l)} embedded={embedded} />
       <Box
+        ref={setScroller}
         sx={{ flex: 1, overflowY: 'auto' }}
         data-testid="text-list"
         role={texts.length ? 'list' : undefined}
@@ -104,21 +107,23 @@ export function TextListWidget({ embedded, category_id, is_user_category }: Text
             {l.pick('No text in the category', '该主题中无相关文章')}
           </Typography>
         ) : (
-          texts.map((t) => (
-            <div role="listitem" key={`${loaded.generation}-${t.id}`}>
-              <NearView placeholderHeight={TEXT_ITEM_HEIGHT}>
-                <TextItemWidget
-                  text={t}
-                  on_refresh={onRefresh}
-                  category_id={category_id}
-                  categories={loaded.categories}
-                  is_user_category={is_user_category}
-                  is_default={category.is_default}
-                  logged_in={loaded.logged_in}
-                />
-              </NearView>
-            </div>
-          ))
+          <NearViewRoot.Provider value={scroller}>
+            {texts.map((t) => (
+              <div role="listitem" key={`${loaded.generation}-${t.id}`}>
+                <NearView placeholderHeight={TEXT_ITEM_HEIGHT}>
+                  <TextItemWidget
+                    text={t}
+                    on_refresh={onRefresh}
+                    category_id={category_id}
+                    categories={loaded.categories}
+                    is_user_category={is_user_category}
+                    is_default={category.is_default}
+                    logged_in={loaded.logged_in}
+                  />
+                </NearView>
+              </div>
+            ))}
+          </NearViewRoot.Provider>
         )}
       </Box>
     </Box>

@@ -1,7 +1,10 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** How far outside the visible area a placeholder starts its child (a screen or so ahead). */
 const AHEAD = '800px 0px';
+
+/** The scrolling element the placeholders are near to; the window when none is given. */
+export const NearViewRoot = createContext<HTMLElement | null>(null);
 
 /**
  * Builds its child only once the place it takes comes near the view, like a lazy list builds its
@@ -19,6 +22,7 @@ export function NearView({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(false);
+  const root = useContext(NearViewRoot);
   useEffect(() => {
     const el = ref.current;
     if (near || !el) return;
@@ -27,11 +31,12 @@ export function NearView({
       return;
     }
     const o = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && setNear(true), {
+      root,
       rootMargin: AHEAD,
     });
     o.observe(el);
     return () => o.disconnect();
-  }, [near]);
+  }, [near, root]);
   if (near) return <>{children}</>;
   return <div ref={ref} style={{ height: placeholderHeight }} aria-hidden />;
 }
