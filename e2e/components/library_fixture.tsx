@@ -72,7 +72,7 @@ async function main() {
   const phone = q.get('signin');
   if (phone) await signIn(phone);
   const { failed } = await runStartup([], startBackgroundTasks);
-  (window as unknown as { started: boolean }).started = !failed;
+  Object.assign(window, { started: !failed, renderedAt: performance.now() });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ThemeProvider theme={localizedLumoraTheme(l.isChinese)}>

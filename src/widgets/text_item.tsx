@@ -7,6 +7,8 @@ import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localiza
 import { CommonTexts } from '../l10n/common_texts';
 import { LumoraColors } from '../modules/colors';
 import { LumoraGlobals } from '../modules/globals';
+import { PrefKey } from '../modules/preference_keys';
+import { LumoraSession } from '../modules/session';
 import { TextStorage } from '../modules/text_storage';
 import { RestAction, RestError, type RestCategory, type RestText } from '../rest';
 import { getLogger } from '../utils/logger';
@@ -65,6 +67,8 @@ export function TextItemWidget(p: TextItemWidgetProps) {
   const text = p.text;
   const [status, setStatus] = useState<TextItemStatus>(-1);
   const [favourite, setFavourite] = useState(text.user_favourite);
+  // Whether the start-up check has answered (shown to tests and benchmarks).
+  const [checked, setChecked] = useState(false);
   // Aborted when the card goes: late answers and download reports land nowhere.
   const life = useRef<AbortController>(new AbortController());
   const overlay = useRef<number | null>(null);
@@ -84,15 +88,21 @@ export function TextItemWidget(p: TextItemWidgetProps) {
     life.current = controller;
     const signal = controller.signal;
     void (async () => {
-      const storage = await TextStorage.create(text.id);
-      if (signal.aborted) return;
+      // No folder is made and each file is read once: hundreds of cards check at a time.
+      const storage = new TextStorage(text.id);
       if (!(await storage.exists())) {
+        if (signal.aborted) return;
         await LumoraGlobals.getClient().predownloadTextBackground(downloadingStatus, text.id, signal);
+        if (!signal.aborted) setChecked(true);
         return;
       }
-      log.info('initState', `text[${text.id}]'s checksum = ${await storage.getMD5Sum()}`);
-      const current = await storage.isCurrent(text);
-      if (!signal.aborted && current) setStatus(1);
+      const md5sum = await storage.getMD5Sum();
+      log.info('initState', `text[${text.id}]'s checksum = ${md5sum}`);
+      const token = LumoraSession.instance.getString(PrefKey.accessToken);
+      const expected = await TextStorage.expectedChecksum(md5sum, text.is_sample, token);
+      if (signal.aborted) return;
+      if (expected === text.package_md5) setStatus(1);
+      setChecked(true);
     })();
     return () => {
       controller.abort();
@@ -155,6 +165,7 @@ export function TextItemWidget(p: TextItemWidgetProps) {
       data-testid="text-item"
       data-text-id={text.id}
       data-status={status}
+      data-checked={checked}
       sx={{ m: '3px', display: 'flex', alignItems: 'center', minHeight: TEXT_ITEM_HEIGHT - 6 }}
     >
       <IconButton
