@@ -1,20 +1,13 @@
 import { driver, type Driver, type DriveStep } from 'driver.js';
 import 'driver.js/dist/driver.css';
 import './feature_tour.css';
+import { PrefKey } from '../modules/preference_keys';
 import { getLogger } from '../utils/logger';
+import { featureTourGlobalConfig } from './feature_tour_config';
 
 const log = getLogger('FeatureTour');
 
-/**
- * The configuration every tour starts from, set once at start-up. Tours here never ask an
- * introductory question before they start; the debug log writes a line per tour event.
- */
-export const featureTourGlobalConfig = { debugLog: false };
-
-/** Start-up's step: the global configuration of every tour. */
-export function configureFeatureTours(config: Partial<typeof featureTourGlobalConfig>): void {
-  Object.assign(featureTourGlobalConfig, config);
-}
+export { featureTourGlobalConfig, configureFeatureTours } from './feature_tour_config';
 
 /** One coach mark of a tour. */
 export interface FeatureTourStep {
@@ -36,6 +29,18 @@ export interface FeatureTourStep {
   after?: () => void | Promise<void>;
   /** Put the done/next button at the bottom left of the introduction. */
   buttonAtLeft?: boolean;
+  /** Size of the introduction's text in px. */
+  introFontSize?: number;
+  /** An outline around the introduction's letters. */
+  introOutline?: { width: number; color: string };
+  /** The introduction panel's background and padding in px. */
+  panel?: { background: string; padding: number };
+}
+
+/** Which steps of a tour have been shown, kept across openings of the app. */
+export interface FeatureTourMemory {
+  wasShown(tour: string, step: number): boolean;
+  markShown(tour: string, step: number): void;
 }
 
 export interface FeatureTourOptions {
@@ -45,6 +50,10 @@ export interface FeatureTourOptions {
   onEnd?: (completed: boolean) => void;
   nextText?: string;
   doneText?: string;
+  /** A Skip button on every step; skipping ends the tour as not completed. */
+  skipText?: string;
+  /** Steps answered once (Next, done or Skip) are not shown again; by index among all steps. */
+  memory?: FeatureTourMemory;
 }
 
 /**
@@ -70,14 +79,22 @@ export class FeatureTour {
       log.info(method, `${this.name} ${message}`);
   }
 
-  /** The enabled steps in their order. */
+  /** The enabled steps not shown before, in their order, with their index among all steps. */
   get activeSteps(): FeatureTourStep[] {
-    return this.steps.filter((s) => s.enabled !== false);
+    return this.activeEntries().map(([step]) => step);
+  }
+
+  private activeEntries(): [FeatureTourStep, number][] {
+    const memory = this.options.memory;
+    return this.steps
+      .map((step, index): [FeatureTourStep, number] => [step, index])
+      .filter(([step, index]) => step.enabled !== false && !memory?.wasShown(this.name, index));
   }
 
   start(): void {
     this.stop();
-    const steps = this.activeSteps;
+    const entries = this.activeEntries();
+    const steps = entries.map(([step]) => step);
     if (steps.length === 0) return;
     this.ended = false;
     let completed = false;
@@ -95,11 +112,37 @@ export class FeatureTour {
           side: 'bottom',
           align: 'start',
           onPopoverRender: (dom) => {
-            if (step.introColor) dom.description.style.color = step.introColor;
+            const d = dom.description.style;
+            if (step.introColor) d.color = step.introColor;
+            if (step.introFontSize) d.fontSize = `${step.introFontSize}px`;
+            if (step.introOutline) {
+              d.setProperty('-webkit-text-stroke', `${step.introOutline.width}px ${step.introOutline.color}`);
+              // The outline is drawn under the letters, so they keep their full width.
+              d.setProperty('paint-order', 'stroke fill');
+            }
+            if (step.panel) {
+              dom.wrapper.style.background = step.panel.background;
+              dom.wrapper.style.padding = `${step.panel.padding}px`;
+              dom.wrapper.classList.add('lumora-tour-panel');
+            }
+            if (this.options.skipText) {
+              const skip = document.createElement('button');
+              skip.type = 'button';
+              skip.className = 'lumora-tour-skip';
+              skip.textContent = this.options.skipText;
+              skip.addEventListener('click', () => {
+                this.debug('onSkip', `step ${i}`);
+                this.options.memory?.markShown(this.name, entries[i][1]);
+                this.drv?.destroy();
+              });
+              dom.footerButtons.prepend(skip);
+            }
           },
           onNextClick: () => {
             void (async () => {
               this.debug('onNext', `step ${i}`);
+              // A step counts as shown once the learner has answered it.
+              this.options.memory?.markShown(this.name, entries[i][1]);
               try {
                 await step.after?.();
               } catch (e) {
@@ -159,4 +202,16 @@ export class FeatureTour {
   get running(): boolean {
     return this.drv !== null;
   }
+}
+
+/** Tour steps remembered in the preference store, one flag per tour and step. */
+export function preferenceTourMemory(prefs: {
+  getBool(key: string): boolean;
+  setBool(key: string, value: boolean): void;
+}): FeatureTourMemory {
+  const key = (tour: string, step: number) => `${PrefKey.featureTourStepShownPrefix}${tour}_${step}`;
+  return {
+    wasShown: (tour, step) => prefs.getBool(key(tour, step)),
+    markShown: (tour, step) => prefs.setBool(key(tour, step), true),
+  };
 }
