@@ -97,7 +97,6 @@ export class FeatureTour {
     const steps = entries.map(([step]) => step);
     if (steps.length === 0) return;
     this.ended = false;
-    let completed = false;
     const driveSteps: DriveStep[] = steps.map((step, i) => {
       const before = steps[i - 1];
       const classes = ['lumora-tour'];
@@ -133,7 +132,7 @@ export class FeatureTour {
               skip.addEventListener('click', () => {
                 this.debug('onSkip', `step ${i}`);
                 this.options.memory?.markShown(this.name, entries[i][1]);
-                this.drv?.destroy();
+                this.finish(false);
               });
               dom.footerButtons.prepend(skip);
             }
@@ -151,10 +150,7 @@ export class FeatureTour {
               const d = this.drv;
               if (!d) return;
               if (i < steps.length - 1) d.moveNext();
-              else {
-                completed = true;
-                d.destroy();
-              }
+              else this.finish(true);
             })();
           },
         },
@@ -177,17 +173,30 @@ export class FeatureTour {
       stagePadding: 6,
       stageRadius: 8,
       skipMissingElement: true,
+      // Closed by the library itself (Escape, its close button).
       onDestroyed: (element) => {
         element?.classList.remove('lumora-tour-pulse');
-        this.drv = null;
-        if (this.ended) return;
-        this.ended = true;
-        this.debug('onEnd', completed ? 'done' : 'closed');
-        this.options.onEnd?.(completed);
+        this.finish(false);
       },
     });
     this.debug('start', `${steps.length} steps`);
     this.drv.drive();
+  }
+
+  /**
+   * Ends the tour once, telling `onEnd` whether it was completed. The library reports its own
+   * end only after the first step's highlight has settled, so an early tap is ended here.
+   */
+  private finish(completed: boolean): void {
+    if (this.ended) return;
+    this.ended = true;
+    const d = this.drv;
+    this.drv = null;
+    document.querySelectorAll('.lumora-tour-pulse').forEach((e) => e.classList.remove('lumora-tour-pulse'));
+    // Its own end report comes back here and finds the tour ended.
+    d?.destroy();
+    this.debug('onEnd', completed ? 'done' : 'closed');
+    this.options.onEnd?.(completed);
   }
 
   /** Ends the tour without counting it as done (the page went away). */
