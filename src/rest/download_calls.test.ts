@@ -141,7 +141,14 @@ describe('background text downloads', () => {
     expect(none.reports).toEqual([]);
     expect(sent).toEqual([]);
 
-    await env.client().downloadTextBackground(() => undefined, 10);
+    // Queued by an earlier run of the app: nobody polls it yet.
+    const storage = await TextStorage.create(10);
+    await manager.addTask({
+      name: 'downloader',
+      uri: `${env.client().getHost()}/_matrix/media/v1/download?resource=text&id=10`,
+      filepath: storage.getZipName(),
+      text_id: 10,
+    });
     const attached = recorder();
     await env.client().predownloadTextBackground(attached.cb, 10);
     await vi.advanceTimersByTimeAsync(1500);
@@ -149,6 +156,32 @@ describe('background text downloads', () => {
     await vi.advanceTimersByTimeAsync(2397 * 500);
     expect(attached.reports).toHaveLength(2400);
     expect(attached.reports.at(-1)?.[0]).toBe('M_LOCALFILE');
+  });
+
+  it('every caller of one task shares its one poll; an aborted caller stops following', async () => {
+    const started = recorder();
+    await env.client().downloadTextBackground(started.cb, 12);
+    const kept = recorder();
+    const gone = recorder();
+    const leaving = new AbortController();
+    await env.client().predownloadTextBackground(kept.cb, 12);
+    await env.client().predownloadTextBackground(gone.cb, 12, leaving.signal);
+    await vi.advanceTimersByTimeAsync(2000);
+    // One poll at its own pace (1 s), not one more every 500 ms per caller.
+    for (const r of [started, kept, gone])
+      expect(r.reports.map((x) => x[0])).toEqual(['M_RUNNING', 'M_RUNNING']);
+    leaving.abort();
+    const storage = new TextStorage(12);
+    await fileSystem.writeBytes(storage.getZipName(), PACKAGE);
+    await setStatus(Number(sent[0][0]), 3);
+    const extract = vi.spyOn(TextStorage.prototype, 'extract');
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(kept.reports.at(-1)).toEqual(['', sent[0][0]]));
+    expect(started.reports.at(-1)).toEqual(['', sent[0][0]]);
+    expect(gone.reports).toHaveLength(2);
+    // The package is unpacked once, by the one poll.
+    expect(extract).toHaveBeenCalledTimes(1);
+    extract.mockRestore();
   });
 
   it('signed out: the old zip is deleted and M_LOCALFILE reported', async () => {

@@ -26,10 +26,16 @@ declare module './rest_client' {
   interface RestClient {
     /** A text package in the foreground, then unpacked; the data map is always empty. */
     downloadText(text_id: number): Promise<RestResult>;
-    /** A text package through the background queue, reported through `cb` until the task ends. */
-    downloadTextBackground(cb: DownloadCallback, text_id: number): Promise<void>;
-    /** Follows a background download of the text already queued or running; else calls nothing. */
-    predownloadTextBackground(cb: DownloadCallback, text_id: number): Promise<void>;
+    /**
+     * A text package through the background queue, reported through `cb` until the task ends
+     * or `signal` is aborted (the download goes on).
+     */
+    downloadTextBackground(cb: DownloadCallback, text_id: number, signal?: AbortSignal): Promise<void>;
+    /**
+     * Follows a background download of the text already queued or running (sharing the task's
+     * one poll) until it ends or `signal` is aborted; else calls nothing.
+     */
+    predownloadTextBackground(cb: DownloadCallback, text_id: number, signal?: AbortSignal): Promise<void>;
     /** Refreshes the package of one word, skipped while the local copy is fresh. */
     downloadVocabulary(args: ItemDownloadArgs): Promise<RestError>;
     /** Refreshes the package of one character, skipped while the local copy is fresh. */
@@ -81,10 +87,23 @@ function textTask(uri: string, storage: TextStorage) {
   return { name: 'downloader', uri, filepath: storage.getZipName(), text_id: storage.text_id };
 }
 
+/** The one poll of each background text task (by id and file), with the callers that follow it. */
+const polls = new Map<string, Set<DownloadCallback>>();
+
+/** Adds a follower to a task's poll; an aborted signal takes it off again. */
+function follow(key: string, cb: DownloadCallback, signal?: AbortSignal): void {
+  const followers = polls.get(key);
+  if (!followers || signal?.aborted) return;
+  followers.add(cb);
+  signal?.addEventListener('abort', () => followers.delete(cb), { once: true });
+}
+
 /**
  * Polls a background text download until it ends: "M_RUNNING" while it is queued or running,
  * success once it succeeded and the package is unpacked, "M_LOCALFILE" when it failed, vanished
- * or ran out of polls. Reports nothing after its final report.
+ * or ran out of polls. Reports nothing after its final report. A task has one poll whoever asks:
+ * a later caller joins the running poll (so the zip is unpacked once), and a caller whose signal
+ * is aborted stops getting reports while the poll goes on for the others.
  */
 function pollTask(
   method: string,
@@ -93,15 +112,27 @@ function pollTask(
   uri: string,
   polling: { polls: number; intervalMs: number },
   cb: DownloadCallback,
+  signal?: AbortSignal,
 ): void {
+  const key = `${task.id} ${storage.getZipName()}`;
+  if (polls.has(key)) {
+    follow(key, cb, signal);
+    return;
+  }
+  const followers = new Set<DownloadCallback>();
+  polls.set(key, followers);
+  follow(key, cb, signal);
   const manager = BackgroundTaskManager.instance;
   const task_id = String(task.id);
   const line = (what: string) => log.info(method, `BGTask-${task_id}${what}${uri}`);
+  const tell = (error: RestError, id?: string) =>
+    Promise.all([...followers].map((f) => report(f, error, id))).then(() => undefined);
   let remaining = polling.polls;
   let done = false;
   const finish = () => {
     done = true;
     clearInterval(timer);
+    polls.delete(key);
   };
   const tick = async () => {
     let status: number | null;
@@ -114,7 +145,7 @@ function pollTask(
       if (remaining > 0) return;
       finish();
       line(' timeout to download ');
-      return report(cb, RestError.REST_ERRCODE_LOCALFILE);
+      return tell(RestError.REST_ERRCODE_LOCALFILE);
     }
     // An answer that arrives after the final report changes nothing.
     if (done) return;
@@ -122,7 +153,7 @@ function pollTask(
     if (status === null) {
       finish();
       line(' failed to start downloading ');
-      return report(cb, RestError.REST_ERRCODE_LOCALFILE);
+      return tell(RestError.REST_ERRCODE_LOCALFILE);
     }
     if (status === 3) {
       finish();
@@ -131,22 +162,22 @@ function pollTask(
         await storage.extract();
       } catch (e) {
         log.warn(method, `BGTask-${task_id}: the package could not be unpacked: ${String(e)}`);
-        return report(cb, RestError.REST_ERRCODE_LOCALFILE);
+        return tell(RestError.REST_ERRCODE_LOCALFILE);
       }
-      return report(cb, RestError.SUCCESS, task_id);
+      return tell(RestError.SUCCESS, task_id);
     }
     if (status === 4) {
       finish();
       line(' failed to download ');
-      return report(cb, RestError.REST_ERRCODE_LOCALFILE);
+      return tell(RestError.REST_ERRCODE_LOCALFILE);
     }
     if (remaining > 0) {
       line(' is downloading ');
-      return report(cb, RestError.REST_ERRCODE_RUNNING, task_id);
+      return tell(RestError.REST_ERRCODE_RUNNING, task_id);
     }
     finish();
     line(' timeout to download ');
-    return report(cb, RestError.REST_ERRCODE_LOCALFILE);
+    return tell(RestError.REST_ERRCODE_LOCALFILE);
   };
   const timer = setInterval(() => void tick(), polling.intervalMs);
 }
@@ -175,6 +206,7 @@ RestClient.prototype.downloadTextBackground = async function (
   this: RestClient,
   cb: DownloadCallback,
   text_id: number,
+  signal?: AbortSignal,
 ) {
   const manager = BackgroundTaskManager.instance;
   try {
@@ -191,7 +223,7 @@ RestClient.prototype.downloadTextBackground = async function (
       await report(cb, RestError.REST_ERRCODE_LOCALFILE);
       return;
     }
-    pollTask('downloadTextBackground', task, storage, uri, QUEUED_POLLING, cb);
+    pollTask('downloadTextBackground', task, storage, uri, QUEUED_POLLING, cb, signal);
   } catch (e) {
     log.warn('downloadTextBackground', `text ${text_id}: ${String(e)}`);
     await report(cb, RestError.REST_ERRCODE_LOCALFILE);
@@ -202,13 +234,14 @@ RestClient.prototype.predownloadTextBackground = async function (
   this: RestClient,
   cb: DownloadCallback,
   text_id: number,
+  signal?: AbortSignal,
 ) {
   try {
     const uri = mediaAddress(this, 'text', text_id);
     const storage = await TextStorage.create(text_id);
     const task = await BackgroundTaskManager.instance.hasRunningTask(textTask(uri, storage));
     if (!task) return;
-    pollTask('predownloadTextBackground', task, storage, uri, ATTACHED_POLLING, cb);
+    pollTask('predownloadTextBackground', task, storage, uri, ATTACHED_POLLING, cb, signal);
   } catch (e) {
     log.warn('predownloadTextBackground', `text ${text_id}: ${String(e)}`);
   }
