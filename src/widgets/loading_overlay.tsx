@@ -10,6 +10,8 @@ type OverlayState =
   | { kind: 'success' | 'error'; message: string };
 
 let state: OverlayState = { kind: 'hidden' };
+/** Counts the overlay's showings; each `show` answers its own, so its owner can dismiss only it. */
+let showing = 0;
 const listeners = new Set<() => void>();
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -51,9 +53,17 @@ export interface OverlayEnd<T> {
  *   LoadingOverlay.progress(received / total);
  */
 export const LoadingOverlay = {
-  /** Shows the busy state; `progress` (0..1) shows how far the work is, null spins. */
-  show(message: string, progress: number | null = null): void {
+  /**
+   * Shows the busy state; `progress` (0..1) shows how far the work is, null spins. Answers the
+   * showing's number, for `dismiss`.
+   */
+  show(message: string, progress: number | null = null): number {
     set({ kind: 'busy', message, progress });
+    return ++showing;
+  },
+  /** Hides the overlay only while it is still the showing given (a page leaving closes its own). */
+  dismiss(shown: number): void {
+    if (shown === showing && state.kind !== 'hidden') set({ kind: 'hidden' });
   },
   /** Moves the busy state's progress (0..1); ignored when the overlay is not busy. */
   progress(value: number): void {
