@@ -11,7 +11,8 @@ import { getLogger } from '../utils/logger';
 import { FeatureTour, preferenceTourMemory } from '../widgets/feature_tour';
 import { useRootNavigator } from '../widgets/navigator/stack_navigator';
 import { showSearch } from '../widgets/search_page';
-import { CategoryListWidget, UserCategoryListWidget } from './library_stand_ins';
+import { CategoryListWidget } from './category_list';
+import { UserCategoryListWidget } from './user_category_list';
 import { TextSearchDelegate } from './text_search';
 
 const log = getLogger('LumoraHomeWidget');

@@ -20,7 +20,7 @@ const log = getLogger('LumoraRoot');
 // Each tab's screen loads with the tab, so the root's own code stays small.
 const LumoraHomeWidget = lazy(() => import('./home').then((m) => ({ default: m.LumoraHomeWidget })));
 const LumoraPopularWidget = lazy(() =>
-  import('./library_stand_ins').then((m) => ({ default: m.LumoraPopularWidget })),
+  import('./lumora_popular').then((m) => ({ default: m.LumoraPopularWidget })),
 );
 const ArchievementWidget = lazy(() =>
   import('./archievement').then((m) => ({ default: m.ArchievementWidget })),
