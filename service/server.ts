@@ -62,7 +62,13 @@ export async function buildService(
   });
 
   if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: true });
+    // The build leaves .br and .gz copies beside the app's files; they go out as they are.
+    await app.register(fastifyStatic, {
+      root: options.appDir,
+      prefix: '/',
+      decorateReply: true,
+      preCompressed: true,
+    });
     // The app is a single page: unknown non-API paths get index.html.
     app.setNotFoundHandler((req, reply) => {
       if (req.url.startsWith('/_matrix/')) {

@@ -17,20 +17,28 @@ function lazyPage(load: () => Promise<ComponentType>): RouteBuilder {
   );
 }
 
-/**
- * The app's named routes, each loaded lazily so the first screen's code stays small;
- * "/text_root" takes the argument map {"text_id": int}.
- */
-export const appRoutes: RouteTable = {
-  '/test_featuretour': lazyPage(
-    async () => (await import('./pages/feature_tour_test')).FeatureTourTestWidget,
-  ),
-  '/welcome': lazyPage(async () => (await import('./pages/welcome')).LumoraWelcomeWidget),
-  '/privacy': lazyPage(async () => (await import('./pages/privacy')).LumoraPrivacyWidget),
-  '/login': lazyPage(async () => (await import('./pages/login')).LumoraLoginWidget),
-  '/root': lazyPage(async () => (await import('./pages/root')).LumoraRootWidget),
-  '/info': lazyPage(async () => (await import('./pages/info')).LumoraInfoWidget),
-  '/search': lazyPage(async () => (await import('./pages/search')).LumoraSearchWidget),
+/** Each route's screen, loaded on first use so the first screen's code stays small. */
+const pages: Record<string, () => Promise<ComponentType>> = {
+  '/test_featuretour': async () => (await import('./pages/feature_tour_test')).FeatureTourTestWidget,
+  '/welcome': async () => (await import('./pages/welcome')).LumoraWelcomeWidget,
+  '/privacy': async () => (await import('./pages/privacy')).LumoraPrivacyWidget,
+  '/login': async () => (await import('./pages/login')).LumoraLoginWidget,
+  '/root': async () => (await import('./pages/root')).LumoraRootWidget,
+  '/info': async () => (await import('./pages/info')).LumoraInfoWidget,
+  '/search': async () => (await import('./pages/search')).LumoraSearchWidget,
   // The last page, once the learner has left the app in a tab that stays open.
-  [CLOSED_ROUTE]: lazyPage(async () => (await import('./pages/page_closed')).LumoraPageClosedWidget),
+  [CLOSED_ROUTE]: async () => (await import('./pages/page_closed')).LumoraPageClosedWidget,
 };
+
+/** The app's named routes; "/text_root" takes the argument map {"text_id": int}. */
+export const appRoutes: RouteTable = Object.fromEntries(
+  Object.entries(pages).map(([name, load]) => [name, lazyPage(load)]),
+);
+
+/**
+ * Starts fetching a route's code ahead of its first opening (the first page's, while start-up
+ * runs); a failure is left for the page's own loading to meet.
+ */
+export function preloadRoute(name: string): void {
+  void pages[name]?.().catch(() => undefined);
+}
