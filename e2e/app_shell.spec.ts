@@ -171,7 +171,13 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expect(page.getByTestId('subject-0')).toHaveText(t.groups);
       await page.getByTestId('subject-1').click();
       await expect(page.getByTestId('category-tile').first()).toBeVisible();
+      const firstSubject = await page.getByTestId('category-tile').allTextContents();
       await shot('4-home-subject');
+      // Another subject builds its own grid.
+      await page.getByTestId('subject-2').click();
+      await expect(page.getByTestId('subject-2')).toHaveAttribute('aria-current', 'true');
+      await expect.poll(() => page.getByTestId('category-tile').allTextContents()).not.toEqual(firstSubject);
+      await page.getByTestId('subject-1').click();
       await expectAccessible(page);
 
       // Search: a name, then grade 3 with two texts into a new group.
@@ -232,6 +238,13 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       // Back from the root tabs never shows the welcome screen again.
       await page.goBack();
       await expect(page.getByTestId('welcome-page')).toHaveCount(0);
+
+      // The next start: the stored login is alive, no buttons, the root tabs 3 s later.
+      await page.reload();
+      await expect(page.getByTestId('welcome-version')).toHaveText('v.0.1.0-b1');
+      await expect(page.getByRole('button', { name: t.skip })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: t.login })).toHaveCount(0);
+      await expect(page.getByTestId('root-page')).toBeVisible({ timeout: 10_000 });
     });
 
     test('a signed-out start lands on Mine with the toast', async ({ page }, info) => {
