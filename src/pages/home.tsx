@@ -33,6 +33,7 @@ function searchTour(l: AppLocalizations): FeatureTour {
           'Click here to start your reading. You can find out texts by author, article name or content, and add them into your favorite category.',
           '点击此处开始阅读。您可以通过作者、文章名称或文章内容搜索到文章，您还可以按照需要对文章进行分组。',
         ),
+        align: 'end',
         introColor: '#4CAF50',
         introFontSize: 20,
         introOutline: { width: 1.5, color: '#350047' },

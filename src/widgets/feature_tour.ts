@@ -29,6 +29,8 @@ export interface FeatureTourStep {
   after?: () => void | Promise<void>;
   /** Put the done/next button at the bottom left of the introduction. */
   buttonAtLeft?: boolean;
+  /** How the introduction lines up with its target; 'start' unless given. */
+  align?: 'start' | 'center' | 'end';
   /** Size of the introduction's text in px. */
   introFontSize?: number;
   /** An outline around the introduction's letters. */
@@ -109,7 +111,7 @@ export class FeatureTour {
           description: step.intro,
           popoverClass: classes.join(' '),
           side: 'bottom',
-          align: 'start',
+          align: step.align ?? 'start',
           onPopoverRender: (dom) => {
             const d = dom.description.style;
             if (step.introColor) d.color = step.introColor;
@@ -135,6 +137,7 @@ export class FeatureTour {
                 this.finish(false);
               });
               dom.footerButtons.prepend(skip);
+              dom.wrapper.classList.add('lumora-tour-skip-row');
             }
           },
           onNextClick: () => {
