@@ -9,6 +9,8 @@ import { chromium } from '@playwright/test';
 import { bench, describe } from 'vitest';
 import { buildService } from '../service/server';
 
+// BENCH_RUNS sets the number of starts; BENCH_LIST=1 also prints the files and the page's log lines
+// with their times.
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -65,6 +67,7 @@ describe('start-up', () => {
           const began = Date.now();
           let runAppMs = NaN;
           page.on('console', (m) => {
+            if (process.env.BENCH_LIST) console.log(Date.now() - began, m.text().slice(0, 80));
             if (m.text().startsWith('main-runApp()')) runAppMs = Date.now() - began;
           });
           await page.goto(origin, { waitUntil: 'commit' });
