@@ -1,9 +1,36 @@
-import { lazy, Suspense } from 'react';
-import { FeatureTourTestWidget } from './pages/feature_tour_test';
-import { LumoraLoginWidget } from './pages/login';
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { TextStorage } from './modules/text_storage';
+import { CLOSED_ROUTE } from './pages/leave_app';
+import type { RouteBuilder, RouteTable } from './widgets/navigator/navigator_store';
 import { DataLoadingState } from './widgets/page_states';
-import type { RouteTable } from './widgets/navigator/stack_navigator';
+
+/** What a page shows while its code loads: the empty white page. */
+function RouteLoading() {
+  return <div data-testid="route-loading" style={{ width: '100%', height: '100%', background: '#fff' }} />;
+}
+
+/** A route without arguments whose screen loads with its first opening. */
+function lazyPage(load: () => Promise<ComponentType>): RouteBuilder {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return () => (
+    <Suspense fallback={<RouteLoading />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+/** Each route's screen, loaded on first use so the first screen's code stays small. */
+const pages: Record<string, () => Promise<ComponentType>> = {
+  '/test_featuretour': async () => (await import('./pages/feature_tour_test')).FeatureTourTestWidget,
+  '/welcome': async () => (await import('./pages/welcome')).LumoraWelcomeWidget,
+  '/privacy': async () => (await import('./pages/privacy')).LumoraPrivacyWidget,
+  '/login': async () => (await import('./pages/login')).LumoraLoginWidget,
+  '/root': async () => (await import('./pages/root')).LumoraRootWidget,
+  '/info': async () => (await import('./pages/info')).LumoraInfoWidget,
+  '/search': async () => (await import('./pages/search')).LumoraSearchWidget,
+  // The last page, once the learner has left the app in a tab that stays open.
+  [CLOSED_ROUTE]: async () => (await import('./pages/page_closed')).LumoraPageClosedWidget,
+};
 
 const TextSpeakWidget = lazy(() =>
   import('./pages/text_speak').then((m) => ({ default: m.TextSpeakWidget })),
@@ -11,14 +38,13 @@ const TextSpeakWidget = lazy(() =>
 const TextRootWidget = lazy(() => import('./pages/text_root').then((m) => ({ default: m.TextRootWidget })));
 
 /**
- * The app's named routes. Each screen adds its route here when it lands; "/text_root" takes the
- * argument map {"text_id": int} (anything else opens its failure page).
+ * The app's named routes; "/text_root" takes the argument map {"text_id": int} (anything else
+ * opens its failure page).
  */
 export const appRoutes: RouteTable = {
-  '/test_featuretour': () => <FeatureTourTestWidget />,
-  '/login': () => <LumoraLoginWidget />,
+  ...Object.fromEntries(Object.entries(pages).map(([name, load]) => [name, lazyPage(load)])),
   '/text_speak': (args) => (
-    <Suspense>
+    <Suspense fallback={<RouteLoading />}>
       <TextSpeakWidget
         text_id={args.text_id as number}
         text_storage={args.text_storage as TextStorage}
@@ -32,3 +58,11 @@ export const appRoutes: RouteTable = {
     </Suspense>
   ),
 };
+
+/**
+ * Starts fetching a route's code ahead of its first opening (the first page's, while start-up
+ * runs); a failure is left for the page's own loading to meet.
+ */
+export function preloadRoute(name: string): void {
+  void pages[name]?.().catch(() => undefined);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { finalStartupSteps, runStartup } from './startup';
-import { featureTourGlobalConfig } from './widgets/feature_tour';
+import { featureTourGlobalConfig } from './widgets/feature_tour_config';
 
 describe('runStartup', () => {
   it('runs the steps in their order, each awaited before the next', async () => {

@@ -5,7 +5,7 @@ import { SettingsFormCache } from './modules/settings_form_cache';
 import { TextStorage } from './modules/text_storage';
 import { LumoraConstants } from './utils/constants';
 import { getLogger } from './utils/logger';
-import { configureFeatureTours } from './widgets/feature_tour';
+import { configureFeatureTours } from './widgets/feature_tour_config';
 
 const log = getLogger('main');
 

@@ -9,6 +9,8 @@ export const PrefKey = {
   noLongerDisplayHelp: 'nolonger_display_help',
   examRunning: 'exam_running',
   permissionRecord: 'permission_record',
+  /** Followed by a tour's name, "_" and a step's index: the tour has shown that step. */
+  featureTourStepShownPrefix: 'feature_tour_step_shown_',
   /** Followed by the user id in decimal: the user's reading settings list. */
   settingNameInSessionPrefix: 'SETTING_NAME_IN_SESSION_',
 } as const;

@@ -1,5 +1,4 @@
 import { fileSystem } from '@platform/files';
-import mime from 'mime';
 import type { z } from 'zod';
 import { Examination } from '../modules/examination';
 import { md5OfFile } from '@platform/archive';
@@ -160,6 +159,8 @@ function parseAnswer(bytes: Uint8Array): JsonMap {
 
 RestClient.prototype.uploadFile = async function (this: RestClient, access_token: string, path: string) {
   if (!(await fileSystem.exists(path))) return new RestResult(RestError.REST_ERRCODE_LOCALFILE, {});
+  // The type table loads with the first upload, not with the app's first screen.
+  const { default: mime } = await import('mime');
   const type = mime.getType(path.split('/').pop() ?? '');
   if (!type) return new RestResult(RestError.REST_ERRCODE_LOCALFILE, {});
   const bytes = await fileSystem.readBytes(path);

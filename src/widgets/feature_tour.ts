@@ -1,20 +1,13 @@
 import { driver, type Driver, type DriveStep } from 'driver.js';
 import 'driver.js/dist/driver.css';
 import './feature_tour.css';
+import { PrefKey } from '../modules/preference_keys';
 import { getLogger } from '../utils/logger';
+import { featureTourGlobalConfig } from './feature_tour_config';
 
 const log = getLogger('FeatureTour');
 
-/**
- * The configuration every tour starts from, set once at start-up. Tours here never ask an
- * introductory question before they start; the debug log writes a line per tour event.
- */
-export const featureTourGlobalConfig = { debugLog: false };
-
-/** Start-up's step: the global configuration of every tour. */
-export function configureFeatureTours(config: Partial<typeof featureTourGlobalConfig>): void {
-  Object.assign(featureTourGlobalConfig, config);
-}
+export { featureTourGlobalConfig, configureFeatureTours } from './feature_tour_config';
 
 /** One coach mark of a tour. */
 export interface FeatureTourStep {
@@ -36,6 +29,20 @@ export interface FeatureTourStep {
   after?: () => void | Promise<void>;
   /** Put the done/next button at the bottom left of the introduction. */
   buttonAtLeft?: boolean;
+  /** How the introduction lines up with its target; 'start' unless given. */
+  align?: 'start' | 'center' | 'end';
+  /** Size of the introduction's text in px. */
+  introFontSize?: number;
+  /** An outline around the introduction's letters. */
+  introOutline?: { width: number; color: string };
+  /** The introduction panel's background and padding in px. */
+  panel?: { background: string; padding: number };
+}
+
+/** Which steps of a tour have been shown, kept across openings of the app. */
+export interface FeatureTourMemory {
+  wasShown(tour: string, step: number): boolean;
+  markShown(tour: string, step: number): void;
 }
 
 export interface FeatureTourOptions {
@@ -45,6 +52,10 @@ export interface FeatureTourOptions {
   onEnd?: (completed: boolean) => void;
   nextText?: string;
   doneText?: string;
+  /** A Skip button on every step; skipping ends the tour as not completed. */
+  skipText?: string;
+  /** Steps answered once (Next, done or Skip) are not shown again; by index among all steps. */
+  memory?: FeatureTourMemory;
 }
 
 /**
@@ -70,17 +81,24 @@ export class FeatureTour {
       log.info(method, `${this.name} ${message}`);
   }
 
-  /** The enabled steps in their order. */
+  /** The enabled steps not shown before, in their order, with their index among all steps. */
   get activeSteps(): FeatureTourStep[] {
-    return this.steps.filter((s) => s.enabled !== false);
+    return this.activeEntries().map(([step]) => step);
+  }
+
+  private activeEntries(): [FeatureTourStep, number][] {
+    const memory = this.options.memory;
+    return this.steps
+      .map((step, index): [FeatureTourStep, number] => [step, index])
+      .filter(([step, index]) => step.enabled !== false && !memory?.wasShown(this.name, index));
   }
 
   start(): void {
     this.stop();
-    const steps = this.activeSteps;
+    const entries = this.activeEntries();
+    const steps = entries.map(([step]) => step);
     if (steps.length === 0) return;
     this.ended = false;
-    let completed = false;
     const driveSteps: DriveStep[] = steps.map((step, i) => {
       const before = steps[i - 1];
       const classes = ['lumora-tour'];
@@ -93,13 +111,40 @@ export class FeatureTour {
           description: step.intro,
           popoverClass: classes.join(' '),
           side: 'bottom',
-          align: 'start',
+          align: step.align ?? 'start',
           onPopoverRender: (dom) => {
-            if (step.introColor) dom.description.style.color = step.introColor;
+            const d = dom.description.style;
+            if (step.introColor) d.color = step.introColor;
+            if (step.introFontSize) d.fontSize = `${step.introFontSize}px`;
+            if (step.introOutline) {
+              d.setProperty('-webkit-text-stroke', `${step.introOutline.width}px ${step.introOutline.color}`);
+              // The outline is drawn under the letters, so they keep their full width.
+              d.setProperty('paint-order', 'stroke fill');
+            }
+            if (step.panel) {
+              dom.wrapper.style.background = step.panel.background;
+              dom.wrapper.style.padding = `${step.panel.padding}px`;
+              dom.wrapper.classList.add('lumora-tour-panel');
+            }
+            if (this.options.skipText) {
+              const skip = document.createElement('button');
+              skip.type = 'button';
+              skip.className = 'lumora-tour-skip';
+              skip.textContent = this.options.skipText;
+              skip.addEventListener('click', () => {
+                this.debug('onSkip', `step ${i}`);
+                this.options.memory?.markShown(this.name, entries[i][1]);
+                this.finish(false);
+              });
+              dom.footerButtons.prepend(skip);
+              dom.wrapper.classList.add('lumora-tour-skip-row');
+            }
           },
           onNextClick: () => {
             void (async () => {
               this.debug('onNext', `step ${i}`);
+              // A step counts as shown once the learner has answered it.
+              this.options.memory?.markShown(this.name, entries[i][1]);
               try {
                 await step.after?.();
               } catch (e) {
@@ -108,10 +153,7 @@ export class FeatureTour {
               const d = this.drv;
               if (!d) return;
               if (i < steps.length - 1) d.moveNext();
-              else {
-                completed = true;
-                d.destroy();
-              }
+              else this.finish(true);
             })();
           },
         },
@@ -134,17 +176,30 @@ export class FeatureTour {
       stagePadding: 6,
       stageRadius: 8,
       skipMissingElement: true,
+      // Closed by the library itself (Escape, its close button).
       onDestroyed: (element) => {
         element?.classList.remove('lumora-tour-pulse');
-        this.drv = null;
-        if (this.ended) return;
-        this.ended = true;
-        this.debug('onEnd', completed ? 'done' : 'closed');
-        this.options.onEnd?.(completed);
+        this.finish(false);
       },
     });
     this.debug('start', `${steps.length} steps`);
     this.drv.drive();
+  }
+
+  /**
+   * Ends the tour once, telling `onEnd` whether it was completed. The library reports its own
+   * end only after the first step's highlight has settled, so an early tap is ended here.
+   */
+  private finish(completed: boolean): void {
+    if (this.ended) return;
+    this.ended = true;
+    const d = this.drv;
+    this.drv = null;
+    document.querySelectorAll('.lumora-tour-pulse').forEach((e) => e.classList.remove('lumora-tour-pulse'));
+    // Its own end report comes back here and finds the tour ended.
+    d?.destroy();
+    this.debug('onEnd', completed ? 'done' : 'closed');
+    this.options.onEnd?.(completed);
   }
 
   /** Ends the tour without counting it as done (the page went away). */
@@ -159,4 +214,16 @@ export class FeatureTour {
   get running(): boolean {
     return this.drv !== null;
   }
+}
+
+/** Tour steps remembered in the preference store, one flag per tour and step. */
+export function preferenceTourMemory(prefs: {
+  getBool(key: string): boolean;
+  setBool(key: string, value: boolean): void;
+}): FeatureTourMemory {
+  const key = (tour: string, step: number) => `${PrefKey.featureTourStepShownPrefix}${tour}_${step}`;
+  return {
+    wasShown: (tour, step) => prefs.getBool(key(tour, step)),
+    markShown: (tour, step) => prefs.setBool(key(tour, step), true),
+  };
 }
