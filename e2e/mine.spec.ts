@@ -160,7 +160,9 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       expect(side).toBeCloseTo((tablet ? 1180 * 0.125 : 390 * 0.5) + 0, -1);
       await shot('6-notification');
       await expectAccessible(page, 'notification');
-      await back();
+      // The browser's own Back pops the latest page too.
+      await page.goBack();
+      await expect(page.getByTestId('notification')).toHaveCount(0);
       await page.getByTestId('settings-privacy').click();
       const frame = page.locator('iframe');
       await expect(frame).toBeVisible();
