@@ -1,13 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-
-const P = '/_matrix/client/v1/';
-const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? 5174);
-
-/** The Mine tab on its stand-in root screen, from the dev server. */
-async function openMine(page: Page): Promise<void> {
-  await page.goto(`http://127.0.0.1:${DEV_PORT}/e2e/components/mine.html`);
-}
+import { expect, test, type TestInfo } from '@playwright/test';
+import { expectAccessible, openMine, registerLearner, signInFromMine } from './mine_steps';
 
 const TEXTS = {
   'en-US': {
@@ -46,42 +38,6 @@ const TEXTS = {
   },
 } as const;
 
-/** Signs a learner up through the service's own calls, with the code it "sent". */
-async function registerLearner(request: APIRequestContext): Promise<{ digits: string; password: string }> {
-  const digits = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const phone = `+86${digits}`;
-  const password = 'mine-pw-1';
-  const secret = 'Mine123Abc';
-  const asked = await request.post(`${P}account/phone/requestToken`, {
-    data: { client_secret: secret, country: 'CN', phone_number: phone, action: 'normal' },
-  });
-  expect(asked.status()).toBe(200);
-  const session = ((await asked.json()) as { session_id: number }).session_id;
-  const code = await request.get(`${P}dev/last_code?phone_number=${encodeURIComponent(phone)}`);
-  const verify = ((await code.json()) as { code: string }).code;
-  const reg = await request.post(`${P}register`, {
-    data: {
-      username: phone,
-      password,
-      auth: {
-        type: 'm.login.msisdn',
-        threepid_creds: { session, client_secret: secret, verify_code: verify },
-      },
-    },
-  });
-  expect(reg.status()).toBe(200);
-  return { digits, password };
-}
-
-/** Serious and critical findings, but the Part-given greys on white. */
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  const r = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
-}
-
 for (const locale of ['en-US', 'zh-CN'] as const) {
   test.describe(`the Mine tab (${locale})`, () => {
     test.use({ locale });
@@ -101,16 +57,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       const nick = page.getByTestId('mine-nick-name');
       const toasts = page.getByRole('status');
       const back = () => page.getByRole('button', { name: t.back }).last().click();
-      const signIn = async (who: { digits: string; password: string }) => {
-        await nick.click();
-        const card = page.getByTestId('sign-in-card');
-        await expect(card).toBeVisible();
-        await page.getByTestId('phone').pressSequentially(who.digits);
-        await page.getByTestId('password').fill(who.password);
-        await card.locator('button[type="submit"]', { hasText: t.login }).click();
-        await expect(page.getByTestId('login-page')).toHaveCount(0, { timeout: 15_000 });
-        await expect(mine).toHaveAttribute('data-signed-out', 'false');
-      };
+      const signIn = (who: { digits: string; password: string }) => signInFromMine(page, who, t.login);
 
       const first = await registerLearner(request);
       await openMine(page);

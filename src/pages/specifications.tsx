@@ -249,7 +249,7 @@ function PlanCardView({
 /** Our own discount badge: a ribbon of a tag in SVG, its text turned 24° anticlockwise. */
 function DiscountBadge({ badge, s }: { badge: NonNullable<PlanCard['badge']>; s: number }) {
   return (
-    <Box data-testid="plan-badge" sx={{ width: s, height: s, position: 'relative' }}>
+    <Box data-testid="plan-badge" sx={{ width: s, minHeight: s, position: 'relative', pt: `${0.7 * s}px` }}>
       <Box
         component="svg"
         viewBox="0 0 100 70"
@@ -288,13 +288,12 @@ function DiscountBadge({ badge, s }: { badge: NonNullable<PlanCard['badge']>; s:
           {badge.off}
         </Typography>
       </Box>
+      {/* Grows below its 0.3 s where a narrow screen wraps the text. */}
       <Box
         sx={{
-          position: 'absolute',
-          bottom: 0,
-          left: 0,
           width: s,
-          height: 0.3 * s,
+          minHeight: 0.3 * s,
+          textAlign: 'center',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
