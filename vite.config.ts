@@ -31,8 +31,12 @@ export default defineConfig({
       'e2e/**/*.html',
       'src/platform/*/index.browser.ts',
       'src/modules/*.ts',
+      // Pages load lazily; their libraries (icons among them) are found up front too.
+      'src/pages/*.tsx',
+      'src/widgets/**/*.tsx',
       'src/worker/*.ts',
       '!src/**/*.test.ts',
+      '!src/**/*.test.tsx',
     ],
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

@@ -38,13 +38,11 @@ export function specification(db: Db, id: number): SpecRow | undefined {
   return db.prepare('SELECT * FROM specifications WHERE id = ?').get(id) as SpecRow | undefined;
 }
 
-/** Plans that can be bought at `now`. */
+/** Plans listed at `now`: every plan not closed, those that open later too (not yet sold). */
 export function effectiveSpecifications(db: Db, now: number): SpecRow[] {
   return db
-    .prepare(
-      'SELECT * FROM specifications WHERE open_on <= ? AND (close_on IS NULL OR close_on > ?) ORDER BY id',
-    )
-    .all(now, now) as SpecRow[];
+    .prepare('SELECT * FROM specifications WHERE close_on IS NULL OR close_on > ? ORDER BY id')
+    .all(now) as SpecRow[];
 }
 
 /** The price to pay at `now`, the discount applied while it runs, in cents. */
@@ -119,6 +117,23 @@ export function ensureTrialGift(db: Db, userId: number, now: number): void {
     .prepare('SELECT 1 FROM orders WHERE user_id = ? AND spec_id = ? LIMIT 1')
     .get(userId, TRIAL_SPEC_ID);
   if (!had && specification(db, TRIAL_SPEC_ID)) giftPlan(db, userId, TRIAL_SPEC_ID, now);
+}
+
+/**
+ * A new learner's past purchases, so every state of an order and a quota shows: a Monthly order
+ * that expired unpaid, a Yearly one that failed, a Test_Only quota that has expired and a
+ * Seasonal one that is used up.
+ */
+export function samplePurchases(db: Db, userId: number, now: number): void {
+  const day = 86_400_000;
+  const order = db.prepare(
+    'INSERT INTO orders (user_id, spec_id, amount, order_ts, status) VALUES (?, ?, ?, ?, ?)',
+  );
+  order.run(userId, 2, 24, now - 40 * day, 'expired');
+  order.run(userId, 3, 298, now - 20 * day, 'failed');
+  giftPlan(db, userId, 4, now - 30 * day);
+  const used = giftPlan(db, userId, 7, now - 10 * day);
+  db.prepare('UPDATE quotas SET quota = 0 WHERE payment_id = ?').run(used);
 }
 
 /** The count that stands for unlimited. */

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { requireUser, type AuthUser } from './auth';
 import { addBadge, type ResultName } from './badges';
 import type { Db } from './db';
-import { ensureTrialGift } from './deals';
+import { ensureTrialGift, samplePurchases } from './deals';
 import { sampleTextIds } from './text_names';
 import { DAY_MS } from './wire_time';
 
@@ -73,8 +73,8 @@ function fresh(now: number): SampleResult[] {
 
 /**
  * Gives a learner, once, the sample records of the development service: past results on the
- * sample texts (the history read, a few new ones with badges), the trial plan's quota and the
- * service account followed. Tests that need a bare learner write `learner_samples` first.
+ * sample texts (the history read, a few new ones with badges), the trial plan's quota, past orders and
+ * quotas in every state, and the service account followed. Tests that need a bare learner write `learner_samples` first.
  */
 export function ensureLearnerSamples(db: Db, userId: number, now = Date.now()): void {
   db.transaction(() => {
@@ -103,6 +103,7 @@ export function ensureLearnerSamples(db: Db, userId: number, now = Date.now()): 
       addBadge(db, userId, r.textId, r.name);
     }
     ensureTrialGift(db, userId, now);
+    samplePurchases(db, userId, now);
     db.prepare(
       "INSERT OR IGNORE INTO three_pid_followers (user_id, kind, key, display_name) VALUES (?, 'wechat', ?, ?)",
     ).run(userId, `sample-follower-${userId}`, 'Learner');

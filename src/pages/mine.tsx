@@ -24,6 +24,7 @@ const log = getLogger('LumoraMineWidget');
 
 const LumoraProfilesWidget = lazyPage(() => import('./profiles'), 'LumoraProfilesWidget');
 const LumoraSettingsWidget = lazyPage(() => import('./settings'), 'LumoraSettingsWidget');
+const UserQuotaWidget = lazyPage(() => import('./user_quota'), 'UserQuotaWidget');
 
 /** What the pages in the Mine screen's pane may ask of it. */
 export interface _LumoraMineState {
@@ -160,7 +161,7 @@ export function LumoraMineWidget() {
       view={view}
       onNickName={() => void (view.signed_out ? signIn() : openProfile())}
       onSettings={() => void openSettings()}
-      onQuotas={() => undefined}
+      onQuotas={() => void nav.pushPage(() => <UserQuotaWidget embedded={false} />)}
       onLogout={() => void logout()}
     />
   );

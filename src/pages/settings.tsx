@@ -3,7 +3,16 @@ import LayersClearIcon from '@mui/icons-material/LayersClear';
 import NotificationAddIcon from '@mui/icons-material/NotificationAdd';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
-import { Box, Button, List, ListItemButton, ListItemIcon, ListItemText, ListSubheader } from '@mui/material';
+import {
+  Box,
+  Button,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import type { ReactNode } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { AlphabetStorage } from '../modules/alphabet_storage';
@@ -109,13 +118,14 @@ export function LumoraSettingsWidget({ embedded, logged_in, mine_state }: Lumora
       <TitleBar title={SettingsTexts.title(l)} embedded={embedded} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         <Box sx={{ maxHeight: '80vh', overflowY: 'auto', width: '100%' }}>
-          <List
-            subheader={
-              <ListSubheader component="h2" sx={{ color: 'primary.main', fontSize: 14, lineHeight: '40px' }}>
-                {SettingsTexts.general(l)}
-              </ListSubheader>
-            }
+          <Typography
+            id="settings-general"
+            component="h2"
+            sx={{ color: 'primary.main', fontSize: 14, fontWeight: 500, px: 2, pt: 1.5, pb: 0.5 }}
           >
+            {SettingsTexts.general(l)}
+          </Typography>
+          <List aria-labelledby="settings-general" sx={{ pt: 0 }}>
             <SettingsTile
               testId="settings-marks"
               icon={<LayersClearIcon />}
@@ -153,7 +163,7 @@ export function LumoraSettingsWidget({ embedded, logged_in, mine_state }: Lumora
         {logged_in && (
           <Button
             data-testid="settings-unregister"
-            sx={{ color: LumoraColors.red, m: 1 }}
+            sx={{ color: LumoraColors.red, m: 1, textTransform: 'none' }}
             onClick={() => void unregister()}
           >
             {SettingsTexts.unregister(l)}
@@ -190,16 +200,17 @@ function SettingsTile({
       {trailing}
     </>
   );
-  if (!onClick) {
-    return (
-      <Box component="li" data-testid={testId} sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
-        {body}
-      </Box>
-    );
-  }
   return (
-    <ListItemButton component="li" data-testid={testId} onClick={onClick}>
-      {body}
-    </ListItemButton>
+    <ListItem disablePadding>
+      {onClick ? (
+        <ListItemButton data-testid={testId} onClick={onClick}>
+          {body}
+        </ListItemButton>
+      ) : (
+        <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', width: '100%', px: 2, py: 1 }}>
+          {body}
+        </Box>
+      )}
+    </ListItem>
   );
 }

@@ -168,7 +168,7 @@ export function LumoraUnregisterWidget() {
             data-testid="unregister-details"
             aria-expanded={showDetails}
             endIcon={<KeyboardArrowDownIcon />}
-            sx={{ fontSize: 16, color: 'primary.main' }}
+            sx={{ fontSize: 16, color: 'primary.main', textTransform: 'none' }}
             onClick={() => setShowDetails((s) => !s)}
           >
             {showDetails ? UnregisterTexts.followForDetails(l) : UnregisterTexts.viewFiles(l)}
@@ -185,7 +185,7 @@ export function LumoraUnregisterWidget() {
           <Button
             data-testid="unregister-continue"
             startIcon={<DeleteSweepIcon />}
-            sx={{ fontSize: 16, color: 'primary.main' }}
+            sx={{ fontSize: 16, color: 'primary.main', textTransform: 'none' }}
             onClick={() => void onContinue()}
           >
             {UnregisterTexts.continueUnregister(l)}

@@ -20,10 +20,21 @@ async function pay(token: string, orderId: number) {
 const orderIdOf = (link: string) => Number(link.split('/').pop());
 
 describe('plans', () => {
-  it('lists the plans on sale, the trial gift among them, closed and future ones left out', async () => {
+  it('lists the plans not closed, the trial gift and one that opens later among them', async () => {
     await signInNewLearner(env.service);
     const plans = await client().getEffectiveSpecifications();
-    expect(plans.map((p) => p.name)).toEqual(['TRIAL', 'Monthly', 'Yearly', 'Test_Only']);
+    expect(plans.map((p) => p.name)).toEqual([
+      'TRIAL',
+      'Monthly',
+      'Yearly',
+      'Test_Only',
+      'Next year',
+      'Seasonal',
+    ]);
+    expect(plans[4].open_on.getTime()).toBeGreaterThan(Date.now());
+    // A discount whose deadline has passed.
+    expect(plans[5].discount).toBe(80);
+    expect(plans[5].discount_deadline.getTime()).toBeLessThan(Date.now());
     const monthly = plans[1];
     expect(monthly).toMatchObject({
       id: 2,
@@ -65,10 +76,15 @@ describe('orders, payment and quotas', () => {
     expect((await pay(token, orderIdOf(await client().getDealQRCode(3)))).status).toBe(200);
 
     const orders = await client().getUserOrders();
+    // The new orders, the trial gift, then the sample history of a new learner.
     expect(orders.map((o) => [o.specification_id, o.status, o.effective_seconds])).toEqual([
       [3, 'paid', 0],
       [2, 'paid', 0],
       [1, 'paid', 0],
+      [7, 'paid', 0],
+      [3, 'failed', 0],
+      [4, 'paid', 0],
+      [2, 'expired', 0],
     ]);
     // Trial (priority 1), Monthly (2), Yearly (0, unlimited) last.
     expect((await client().getUserQuotas()).map((q) => [q.spec_id, q.value])).toEqual([
@@ -98,6 +114,7 @@ describe('orders, payment and quotas', () => {
   it.each([
     ['the trial gift', 1],
     ['a closed plan', 5],
+    ['a plan that opens later', 6],
     ['an unknown plan', 999],
   ])('gives no payment link for %s', async (_what, id) => {
     await signInNewLearner(env.service);
@@ -112,7 +129,12 @@ describe('orders, payment and quotas', () => {
       .run(Date.now() - 60_000, userId);
     expect(await client().getUserQuotas()).toEqual([]);
     const all = await client().getUserQuotas({ getAll: true });
-    expect(all.map((q) => [q.spec_id, q.effective_days])).toEqual([[1, 0]]);
+    // The trial, the used-up Seasonal quota and the Test_Only one, by priority.
+    expect(all.map((q) => [q.spec_id, q.value, q.effective_days])).toEqual([
+      [1, 5, 0],
+      [7, 0, 0],
+      [4, 3, 0],
+    ]);
   });
 
   it('sends getall as its text form', async () => {
