@@ -77,6 +77,7 @@ function ArchievementTab({ state }: { state: _ArchievementState }) {
     <PagedList
       controller={state._paging_controller}
       testId="archievement-list"
+      estimatedHeight={100}
       item={(a, i) => (
         <ArchievementCard
           archievement={a}
