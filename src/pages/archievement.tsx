@@ -139,7 +139,7 @@ function ArchievementTab({ state }: { state: _ArchievementState }) {
               <Typography
                 component="span"
                 noWrap
-                sx={{ fontSize: 13, color: state.pattern === '' ? LumoraColors.black54 : 'text.primary' }}
+                sx={{ fontSize: 13, color: state.pattern === '' ? 'rgba(0, 0, 0, 0.6)' : 'text.primary' }}
               >
                 {state.pattern === '' ? hint : state.pattern}
               </Typography>
