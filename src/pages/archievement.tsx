@@ -77,6 +77,7 @@ function ArchievementTab({ state }: { state: _ArchievementState }) {
     <PagedList
       controller={state._paging_controller}
       testId="archievement-list"
+      estimatedHeight={100}
       item={(a, i) => (
         <ArchievementCard
           archievement={a}
@@ -138,7 +139,7 @@ function ArchievementTab({ state }: { state: _ArchievementState }) {
               <Typography
                 component="span"
                 noWrap
-                sx={{ fontSize: 13, color: state.pattern === '' ? LumoraColors.black54 : 'text.primary' }}
+                sx={{ fontSize: 13, color: state.pattern === '' ? 'rgba(0, 0, 0, 0.6)' : 'text.primary' }}
               >
                 {state.pattern === '' ? hint : state.pattern}
               </Typography>

@@ -125,7 +125,8 @@ export const ArchievementCard = memo(function ArchievementCard({
             width: 50,
             height: 50,
             borderRadius: '50%',
-            bgcolor: 'primary.main',
+            // A darker blue than the theme's, so that its small white text stays readable.
+            bgcolor: 'primary.dark',
             color: LumoraColors.white,
             display: 'flex',
             flexDirection: 'column',

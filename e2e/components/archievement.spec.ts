@@ -1,0 +1,275 @@
+import AxeBuilder from '@axe-core/playwright';
+import Database from 'better-sqlite3';
+import { expect, test, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+
+// The Achievements tab in real Chromium against the development service (through the dev
+// server's proxy), at phone and tablet size, in both languages, in a zone east of UTC.
+
+const TEXTS = {
+  'en-US': {
+    nonLogin: 'Current features are NOT available because of non-login.',
+    speaking: 'Speaking',
+    writing: 'Writing',
+    filter: 'Filter',
+    descending: 'Descending',
+    ascending: 'Ascending',
+    byTime: 'By Time',
+    byAccuracy: 'By Accuracy',
+    search: 'Search',
+    hint: 'Please input searching name:',
+    clear: 'Clear',
+    empty: "You haven't done any excercise. You can find and archieve your favorite texts from Home",
+    noPrivilege: 'No privilege on the action',
+    badge: 'Accuracy',
+    excellent: 'Excellent',
+    previousMonth: 'Go to the Previous Month',
+  },
+  'zh-CN': {
+    nonLogin: '尚未登录，当前功能不可用。',
+    speaking: '朗读',
+    writing: '笔试',
+    filter: '筛选',
+    descending: '降序',
+    ascending: '升序',
+    byTime: '按时间',
+    byAccuracy: '按正确率',
+    search: '搜索',
+    hint: '请输入查询名称：',
+    clear: '清除',
+    empty: '您尚未完成课后习题。您可以在主页中找到您喜爱的课文及课后习题。',
+    noPrivilege: '无权执行当前操作',
+    badge: '正确率',
+    excellent: '卓著',
+    previousMonth: '前往上个月',
+  },
+} as const;
+
+const FIXTURE = '/e2e/components/archievement.html';
+
+/** Signs a new learner up and in through the app's own client; answers the learner's id. */
+async function signInNewLearner(page: Page): Promise<number> {
+  const phone = `+86137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  return page.evaluate(async (phone) => {
+    const { LumoraSession } = await import('/src/modules/session.ts' as string);
+    const { LumoraGlobals } = await import('/src/modules/globals.ts' as string);
+    const session = LumoraSession.instance;
+    const client = LumoraGlobals.getClient();
+    const asked = await client.requestVerifyCode('normal', 'CN', phone, 'Secret0001');
+    const q = new URLSearchParams({ phone_number: phone });
+    const { code } = await (await fetch(`/_matrix/client/v1/dev/last_code?${q}`)).json();
+    await client.register('pass-1234', 'Secret0001', asked.data.session_id, phone, code);
+    const login = await client.login(phone, 'pass-1234');
+    session.setInt(login.data.user_id);
+    session.setString('access_token', login.data.access_token);
+    await session.prefs.flush();
+    return login.data.user_id as number;
+  }, phone);
+}
+
+/** The service's database, as the test service of this run keeps it. */
+function serviceDb() {
+  const port = Number(process.env.E2E_APP_PORT ?? 4173);
+  return new Database(resolve(`.data/e2e-${port}/lumora.db`));
+}
+
+/** The bodies of the tab's page requests. */
+function pageRequests(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/text/archievement/paginate')) bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
+async function axe(page: Page) {
+  const r = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** "+0800 yyyy-MM-dd" of a local day in Shanghai, `monthsAgo` calendar months before today. */
+function shanghaiDay(monthsAgo: number, day?: number): string {
+  const now = new Date(Date.now() + 8 * 3_600_000);
+  const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - monthsAgo, day ?? 1));
+  return `+0800 ${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 1180, height: 820 }],
+] as const) {
+  for (const locale of ['en-US', 'zh-CN'] as const) {
+    test.describe(`${size} ${locale}`, () => {
+      test.use({ viewport, locale, timezoneId: 'Asia/Shanghai', hasTouch: true });
+      const t = TEXTS[locale];
+
+      test('a new learner pages, sorts, ranges and filters their results', async ({ page }, info) => {
+        test.setTimeout(120_000);
+        let step = 0;
+        const shot = async (name: string) => {
+          await page.waitForTimeout(300);
+          await page.screenshot({
+            path: info.outputPath(`archievement-${++step}-${name}-${size}-${locale}.png`),
+          });
+        };
+        const tab = page.getByTestId('archievement-tab');
+        const cards = page.getByTestId('archievement-card');
+        const list = page.getByTestId('archievement-list');
+        const bodies = pageRequests(page);
+
+        // Signed out: only the non-login text, and no page asked for.
+        await page.goto(FIXTURE);
+        await expect(page.getByText(t.nonLogin)).toBeVisible();
+        await shot('signed-out');
+
+        // The login check held back: "Data is loading..." until it answers.
+        await signInNewLearner(page);
+        await page.route(
+          '**/_matrix/client/v1/token*',
+          async (r) => {
+            await new Promise((x) => setTimeout(x, 1500));
+            await r.continue().catch(() => {});
+          },
+          { times: 1 },
+        );
+        await page.reload();
+        await expect(page.getByTestId('data-loading')).toBeVisible();
+        await shot('loading');
+
+        // Speaking: the sample results, newest first, the fresh ones with unread dots.
+        await expect(tab).toHaveAttribute('data-name', 'speaking');
+        await expect(cards.first()).toBeVisible();
+        await expect(page.locator('[data-unread] [data-testid="red-badge-mark"]')).toHaveCount(3);
+        await expect(page.getByRole('tab', { name: t.speaking })).toHaveAttribute('aria-selected', 'true');
+        expect(bodies[0]).toMatchObject({ name: 'speaking', pg: 1, max: 20, desc: true, type: 't' });
+        await shot('speaking');
+        await axe(page);
+
+        // Writing: a new list of the other category.
+        await page.getByRole('tab', { name: t.writing }).click();
+        await expect(tab).toHaveAttribute('data-name', 'progress');
+        await expect.poll(() => bodies.at(-1)?.name).toBe('progress');
+        await expect(page.locator('[data-unread]')).toHaveCount(3);
+        await shot('writing');
+
+        // Filter: ascending by accuracy over two months.
+        await page.getByRole('button', { name: t.filter }).click();
+        const sheet = page.getByTestId('archievement-filter');
+        await expect(sheet).toBeVisible();
+        const sheetBox = (await page.getByTestId('side-sheet').boundingBox())!;
+        expect(sheetBox.width).toBeCloseTo(viewport.width * (size === 'tablet' ? 0.3 : 0.9), 0);
+        await sheet.getByRole('button', { name: t.descending }).click();
+        await sheet.getByRole('button', { name: t.byTime }).click();
+        await page.getByRole('menuitem', { name: t.byAccuracy }).click();
+        await sheet.getByTestId('filter-range').click();
+        const picker = page.getByTestId('range-picker');
+        await expect(picker).toBeVisible();
+        // Once its opening animation is over.
+        await expect
+          .poll(async () => {
+            const b = (await picker.boundingBox())!;
+            return [Math.round(b.width), Math.round(b.height)];
+          })
+          .toEqual([280, 196]);
+        await shot('range-picker');
+        await axe(page);
+        await picker.getByRole('button', { name: t.previousMonth }).click();
+        await picker.getByRole('button', { name: t.previousMonth }).click();
+        await picker.locator('[data-day]:not([data-outside])').first().locator('button').click();
+        await page.keyboard.press('Escape');
+        await expect(picker).toBeHidden();
+        await expect(sheet.getByTestId('filter-range')).toHaveText(
+          new RegExp(`^${shanghaiDay(2).slice(6).replaceAll('-', '/')}-`),
+        );
+        await expect(sheet.getByRole('button', { name: t.ascending })).toBeVisible();
+        await shot('filter');
+        await sheet.getByRole('button', { name: t.search, exact: true }).click();
+        await expect(sheet).toBeHidden();
+        await expect
+          .poll(() => bodies.at(-1))
+          .toMatchObject({ name: 'progress', pg: 1, desc: false, type: 'a', start: shanghaiDay(2) });
+        await expect(cards.first().getByTestId('sort-badge')).toContainText(t.badge);
+        // The lowest accuracy first, and the sample history reaches back beyond one month.
+        const accuracies = await page
+          .getByTestId('sort-badge')
+          .evaluateAll((els) => els.map((e) => parseFloat(e.textContent!.replace(/^[^\d]+/, ''))));
+        await expect(list).toHaveAttribute('data-count', '20');
+        expect(accuracies).toEqual([...accuracies].sort((a, b) => a - b));
+        await shot('sorted-by-accuracy');
+
+        // Scrolled to the end: page 2 was asked at the threshold card, and the list ends.
+        await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+        await expect.poll(() => bodies.at(-1)?.pg).toBeGreaterThanOrEqual(2);
+        await expect(list).not.toHaveAttribute('data-loading');
+        expect(Number(await list.getAttribute('data-count'))).toBeGreaterThan(20);
+        await shot('page-2');
+
+        // A tap highlights the card; in landscape the right pane takes the result.
+        await list.evaluate((e) => e.scrollTo(0, 0));
+        const second = list.locator('[data-index="1"] [data-testid="archievement-card"]');
+        await second.click();
+        await expect(second).toHaveAttribute('data-selected', 'true');
+        if (size === 'tablet') {
+          const pane = page.getByTestId('archievement-pane');
+          await expect(pane).toHaveAttribute('data-text-id', /\d+/);
+          const listBox = (await list.boundingBox())!;
+          expect(listBox.width).toBeCloseTo(viewport.width / 2, -1);
+        }
+        await shot('selected');
+
+        // Filtered by a name found in the search page, then cleared by the box's close icon.
+        await page.getByTestId('archievement-search-box').click();
+        const field = page.getByRole('textbox', { name: t.hint });
+        await field.fill('静');
+        await page.getByRole('button', { name: '静夜思' }).click();
+        await expect(page.getByTestId('archievement-search-box')).toHaveText('静夜思');
+        await expect.poll(() => bodies.at(-1)).toMatchObject({ pg: 1, pattern: '静夜思', type: 'a' });
+        await expect
+          .poll(async () => new Set(await cards.getByRole('heading').allTextContents()))
+          .toEqual(new Set(['静夜思']));
+        await shot('filtered');
+        await page.getByRole('button', { name: t.clear }).click();
+        await expect(page.getByTestId('archievement-search-box')).toHaveText(t.hint);
+        await expect.poll(() => bodies.at(-1)).toMatchObject({ pg: 1, pattern: '' });
+        await expect(list).toHaveAttribute('data-count', '20');
+
+        // A submitted name that matches nothing: the empty list's text.
+        await page.getByTestId('archievement-search-box').click();
+        await field.fill('无此课文');
+        await expect(page.getByTestId('search-no-match')).toBeVisible();
+        await shot('search-no-match');
+        await axe(page);
+        await field.press('Enter');
+        await page.getByTestId('search-submitted').click();
+        await expect(page.getByText(t.empty)).toBeVisible();
+        await expect(page.getByText(t.empty)).toHaveCSS('font-size', '16px');
+        await shot('empty');
+      });
+
+      test('a learner without a plan sees the no-privilege text, not a spinning list', async ({
+        page,
+      }, info) => {
+        await page.goto(FIXTURE);
+        await expect(page.getByText(t.nonLogin)).toBeVisible();
+        const id = await signInNewLearner(page);
+        const db = serviceDb();
+        try {
+          // The first visit makes the sample records with the trial plan; then the plan goes.
+          await page.evaluate(async () => {
+            const { LumoraGlobals } = await import('/src/modules/globals.ts' as string);
+            await LumoraGlobals.getClient().getArchievementSummary(1);
+          });
+          db.prepare('DELETE FROM quotas WHERE user_id = ?').run(id);
+        } finally {
+          db.close();
+        }
+        await page.reload();
+        await expect(page.getByText(t.noPrivilege)).toBeVisible();
+        await expect(page.getByRole('progressbar')).toHaveCount(0);
+        await page.screenshot({ path: info.outputPath(`archievement-no-privilege-${size}-${locale}.png`) });
+      });
+    });
+  }
+}

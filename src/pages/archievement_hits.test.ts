@@ -1,0 +1,5 @@
+process.env.TZ = 'Asia/Shanghai';
+
+import { hitsCases } from './archievement_hits_cases';
+
+hitsCases();
