@@ -29,3 +29,13 @@ export async function load(id: number): Promise<{ ok: boolean; ms: number; words
   await fileSystem.delete(s.path, { recursive: true });
   return { ok, ms, words };
 }
+
+/** The floor of the run: `bytes` written into OPFS as one file by a worker with a synchronous handle. */
+export function floor(bytes: number): Promise<number> {
+  const worker = new Worker(new URL('./opfs_floor_worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<number>((resolve, reject) => {
+    worker.onmessage = (e: MessageEvent<{ ms: number }>) => resolve(e.data.ms);
+    worker.onerror = (e) => reject(new Error(e.message));
+    worker.postMessage({ bytes });
+  }).finally(() => worker.terminate());
+}

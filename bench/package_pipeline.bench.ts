@@ -1,7 +1,9 @@
 // The text package pipeline (MD5 by streaming, unpacking, parsing into the text model) on a
 // generated package of about 90 MB with 6,000 words, in Node and in Chromium over OPFS, against
-// `md5sum` + `unzip` on the same file in the same run. Prints the time ratio and the peak memory
-// the pipeline adds. Target: within 3x of the native tools, memory bounded by the read slices.
+// `md5sum` + `unzip` on the same file in the same run, and in Chromium against a floor measured in
+// the same run: the unpacked bytes written into OPFS as one file from a worker with a synchronous
+// access handle. Prints the time ratios and the peak memory the pipeline adds. Targets in
+// Chromium: within 2x of the floor and 5x of the native tools, under 32 MB of memory added.
 // LUMORA_BENCH_PARAGRAPHS (default 60) sizes the package, to see how time and memory scale.
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
@@ -25,12 +27,15 @@ import { LumoraSession } from '../src/modules/session';
 import { TextStorage } from '../src/modules/text_storage';
 import { nodeDataRoot, setNodeDataRoot } from '../src/platform/node_root';
 import { LumoraConstants } from '../src/utils/constants';
+import { unzipSync } from 'fflate';
 import { BIG, writeBigPackage } from './big_package';
 
 const RUNS = 3;
 const work = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
 const zipFile = join(work, 'big.zip');
 const zipBytes = writeBigPackage(zipFile);
+/** What the package unpacks to, in bytes. */
+const unpackedBytes = Object.values(unzipSync(readFileSync(zipFile))).reduce((n, f) => n + f.length, 0);
 const results: Record<string, { ms: number; peakMb?: number }> = {};
 const mb = (n: number) => n / 1024 / 1024;
 
@@ -141,6 +146,7 @@ describe('text package pipeline', () => {
             throw new Error('the package did not load in Chromium');
           }
           best('Chromium pipeline', r.ms, mb(peak - base));
+          best('Chromium OPFS floor', await call<number>('floor', unpackedBytes));
         }
       } finally {
         await browser?.close();
@@ -211,12 +217,20 @@ afterAll(() => {
     `text package pipeline on ${mb(zipBytes).toFixed(1)} MB, ${BIG.paragraphs * BIG.sentences * BIG.words} words (best of ${RUNS}):`,
     `  native md5sum + unzip: ${n?.ms.toFixed(0)} ms`,
   ];
+  const floor = results['Chromium OPFS floor'];
+  if (floor)
+    lines.push(
+      `  Chromium OPFS floor (${mb(unpackedBytes).toFixed(0)} MB, one file, sync handle): ${floor.ms.toFixed(0)} ms`,
+    );
   for (const name of ['Node pipeline', 'Chromium pipeline']) {
     const r = results[name];
     if (!r || !n) continue;
+    const chromium = name === 'Chromium pipeline';
     lines.push(
-      `  ${name}: ${r.ms.toFixed(0)} ms, ratio ${(r.ms / n.ms).toFixed(2)} (target <= 3), ` +
-        `peak memory added ${r.peakMb?.toFixed(1)} MB for a ${mb(zipBytes).toFixed(0)} MB package`,
+      `  ${name}: ${r.ms.toFixed(0)} ms, ratio to native ${(r.ms / n.ms).toFixed(2)} (target <= ${chromium ? 5 : 3})` +
+        (chromium && floor ? `, ratio to the OPFS floor ${(r.ms / floor.ms).toFixed(2)} (target <= 2)` : '') +
+        `, peak memory added ${r.peakMb?.toFixed(1)} MB for a ${mb(zipBytes).toFixed(0)} MB package` +
+        (chromium ? ' (target < 32)' : ''),
     );
   }
   console.log(lines.join('\n'));

@@ -174,17 +174,69 @@ describe('RestClient.call requests', () => {
 });
 
 describe('RestError', () => {
-  it('holds 23 messages, reads unknown codes as unknown and answers in both languages', () => {
-    expect(RestError.SERVER_ERRORS_DEF.size).toBe(23);
-    const en = new AppLocalizationsEn();
-    const zh = new AppLocalizationsZh();
-    expect(new RestError('M_FORBIDDEN').getErrorReason(en)).toBe('Unknown error from server');
-    expect(new RestError('M_FORBIDDEN').getErrorReason(zh)).toBe('服务器返回未知错');
-    expect(new RestError('M_PERMISSION').getErrorReason(en)).toBe('No privilege on the action');
-    expect(RestError.fromServerError('M_FORBIDDEN', 'Invalid password').getErrorReason(zh)).toBe('密码错');
-    expect(new RestError('M_TOO_LARGE-User category limitation exceeds').getErrorReason(zh)).toBe(
-      '用户分组数超限',
-    );
+  // Every code of the message table, in its order, with its English and Chinese text.
+  const TABLE: [string, string, string][] = [
+    ['M_UNKNOWN', 'Error when request HTTP server', '请求HTTP服务器错误'],
+    ['M_BUSY', 'System is busy', '系统忙，请稍后'],
+    ['M_TIMEOUT', "System's timeout", '系统超时'],
+    ['M_PERMISSION', 'No privilege on the action', '无权执行当前操作'],
+    ['M_SYSTEM', "System's error", '系统错误'],
+    ['M_RUNNING', 'System is running', '系统运行中...'],
+    ['M_LOAD', 'Failed to load resource', '加载资源失败'],
+    ['M_LOCALFILE', 'Failed to handle local file', '无法处理本地文件'],
+    ['M_UNKNOWN-Internal server error', 'Fatal error on server side', '服务器发生错误'],
+    ['M_PHONE_NUMBER_INVALID-Phone number is invalid', 'Invalid Phone Number', '无效电话号码'],
+    ['M_PHONE_NUMBER_INVALID-No user register with the phone number', 'User is not existent.', '用户不存在'],
+    [
+      'M_PHONE_NUMBER_INVALID-User is already bound',
+      'User is already bound to third party ID.',
+      '用户已经与第三方ID关联',
+    ],
+    [
+      'M_PHONE_NUMBER_IN_USE-Phone number is already in use',
+      'Phone number is already in use',
+      '电话号码已被使用',
+    ],
+    [
+      'M_LIMIT_EXCEEDED-Request count exceeds the maximum',
+      'Request count exceeds the maximum. Please try it after 5 minutes.',
+      '请求次数超限，请5分钟后再试。',
+    ],
+    ['M_TOKEN_SMS_PROXY-Failed to send token to SMS proxy', 'SMS proxy is offline', '无法连接SMS代理服务器'],
+    ['M_THREEPID_AUTH_FAILED-session timeout', 'Authorization time out', '验证过期'],
+    ['M_THREEPID_AUTH_FAILED-Invalid token', 'Authorization failed', '验证失败'],
+    ['M_FORBIDDEN-Invalid password', 'Invalid password', '密码错'],
+    [
+      'M_UNAUTHORIZED-Please login before the action',
+      'Please login before the action',
+      '请登录后执行当前操作',
+    ],
+    ['M_FORBIDDEN-User has no priviliege', 'No privilege on the action', '无权执行当前操作'],
+    ['M_TOO_LARGE-User category limitation exceeds', 'Limitation of user groups exceeds', '用户分组数超限'],
+    ['M_PERMISSION_DENIED-user_id is invalid', 'No permission to unregister.', '没有注销权限'],
+    [
+      'M_PHONE_NUMBER_INVALID-Country is not supported yet',
+      'The phone number is NOT supported yet.',
+      '当前不支持该电话号码。',
+    ],
+  ];
+  const UNKNOWN: [string, string, string][] = [
+    'M_FORBIDDEN',
+    'M_TOO_LARGE',
+    'M_FORBIDDEN-invalid password',
+    '',
+  ].map((code) => [code, 'Unknown error from server', '服务器返回未知错']);
+
+  it('holds exactly the table’s codes, in its order', () => {
+    expect([...RestError.SERVER_ERRORS_DEF.keys()]).toEqual(TABLE.map(([code]) => code));
+  });
+
+  it.each([...TABLE, ...UNKNOWN])('reads %j as %j and %j', (code, english, chinese) => {
+    const e = new RestError(code);
+    expect([e.getErrorReason(new AppLocalizationsEn()), e.getErrorReason(new AppLocalizationsZh())]).toEqual([
+      english,
+      chinese,
+    ]);
   });
 
   it('compares by code only', () => {
