@@ -27,7 +27,7 @@ export async function startBrowserEnv(
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
-    args: ['--disable-gpu'],
+    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
   });
   return {
     service,

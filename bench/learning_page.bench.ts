@@ -1,12 +1,9 @@
 // The learning page's drawing costs: the quiz cover (white cells and pixelation of one canvas) in
 // Node, and in Chromium at 4x CPU throttling the options drawer's example animation ("Trial") at
 // phone size: frame intervals and main-thread long tasks while it plays.
-import { execSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
 import { bench, describe } from 'vitest';
-import { startTestService } from '../service/test_service';
 import { mosaicGrid, pixelate } from '../src/widgets/pixels_mosaic_cells';
+import { withServiceAndChromium } from './chromium_bench';
 
 const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 const ms = (n: number) => `${n.toFixed(2)} ms`;
@@ -29,18 +26,8 @@ describe('quiz cover', () => {
 describe('options drawer example', () => {
   bench(
     '"Trial" in Chromium at 4x CPU throttling, phone size',
-    async () => {
-      const service = await startTestService();
-      process.env.LUMORA_SERVICE_URL = service.url;
-      const vite = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-      await vite.listen();
-      const address = vite.httpServer!.address();
-      const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-      const browser = await chromium.launch({
-        executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
-        args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-      });
-      try {
+    () =>
+      withServiceAndChromium(async ({ origin, browser }) => {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
         await page.goto(`${origin}/e2e/components/text_learn.html?text=13`);
         await page.getByTestId('start-learning').click({ timeout: 60_000 });
@@ -78,12 +65,7 @@ describe('options drawer example', () => {
             `${((over / Math.max(1, r.frames.length)) * 100).toFixed(1)} % over 17.5 ms, ` +
             `${r.long.length} long tasks (longest ${ms(Math.max(0, ...r.long))})`,
         );
-      } finally {
-        await browser.close();
-        await vite.close();
-        await service.close();
-      }
-    },
+      }),
     once,
   );
 });

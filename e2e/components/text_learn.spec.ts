@@ -83,6 +83,9 @@ for (const [size, viewport] of [
         const choice = (c: string) => quiz.getByTestId('flow-item').filter({ hasText: new RegExp(`^${c}$`) });
         await choice('先').click();
         await expect(mosaic).toHaveAttribute('data-granularity', '6');
+        // A tap outside does not close it.
+        await page.mouse.click(4, 80);
+        await expect(quiz).toBeVisible();
         expect(await axeFindings(page)).toEqual([]);
         await shot('quiz');
         await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);

@@ -21,6 +21,11 @@ export class SettingsFormCache {
     return (typeof v === typeof defaultValue ? v : defaultValue) as T;
   }
 
+  /** Whether the tile's key holds a value yet. */
+  static hasValue(key: string): boolean {
+    return SettingsFormCache.prefs.get(key) !== undefined;
+  }
+
   static setValue(key: string, value: PreferenceValue): void {
     SettingsFormCache.prefs.set(key, value);
   }

@@ -61,6 +61,12 @@ describe('TextSettingsWidget', () => {
     expect(screen.getAllByTestId('example-char')[0]).toHaveStyle({ fontSize: '24px' });
   });
 
+  it('stores the reading settings under the tile keys that hold nothing yet', () => {
+    mount();
+    expect(SettingsFormCache.getValue(SettingsTileKey.displayHighlight, true)).toBe(false);
+    expect(SettingsFormCache.getValue(SettingsTileKey.audioRate, 0)).toBe(5);
+  });
+
   it('shows the reading setting, not a stale tile key left by another learner', () => {
     SettingsFormCache.setValue(SettingsTileKey.audioRate, 9);
     mount();

@@ -113,6 +113,18 @@ function TextSettingsContent({ text_storage, onClose }: { text_storage: TextStor
       highlight: s.getTextDisplayHighlight(),
     };
   });
+  // A tile whose key holds nothing yet stores the reading setting it shows.
+  useEffect(() => {
+    const s = LumoraSettings.getInstance();
+    const initial: [string, number | boolean][] = [
+      [SettingsTileKey.audioRate, s.getTextAudioRate()],
+      [SettingsTileKey.font, s.getTextFontSize()],
+      [SettingsTileKey.displaySeperated, s.getTextDisplaySeparated()],
+      [SettingsTileKey.displayHighlight, s.getTextDisplayHighlight()],
+    ];
+    for (const [key, value] of initial)
+      if (!SettingsFormCache.hasValue(key)) SettingsFormCache.setValue(key, value);
+  }, []);
   const [example, setExample] = useState(currentSettings);
   const [playing, setPlaying] = useState(false);
   // The example's clock: it writes the words' looks through refs, React renders nothing per frame.
