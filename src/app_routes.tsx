@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import type { TextStorage } from './modules/text_storage';
 import { CLOSED_ROUTE } from './pages/leave_app';
 import type { RouteBuilder, RouteTable } from './widgets/navigator/navigator_store';
@@ -9,18 +9,44 @@ function RouteLoading() {
   return <div data-testid="route-loading" style={{ width: '100%', height: '100%', background: '#fff' }} />;
 }
 
-/** A route without arguments whose screen loads with its first opening. */
-function lazyPage(load: () => Promise<ComponentType>): RouteBuilder {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return () => (
-    <Suspense fallback={<RouteLoading />}>
-      <Screen />
-    </Suspense>
-  );
+interface LazyPage {
+  build: RouteBuilder;
+  /** Starts loading the screen's code; answers once it is there. */
+  preload: () => Promise<unknown>;
+}
+
+/**
+ * A route without arguments whose screen loads with its first opening. A page opened once its
+ * code is there is drawn at once, without a suspended first frame (React holds a revealed
+ * boundary back for a while, which would delay the page's start).
+ */
+function lazyPage(load: () => Promise<ComponentType>): LazyPage {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const Suspended = lazy(async () => ({ default: await loadOnce() }));
+  function RoutePage() {
+    // Decided once per page, so the page is never drawn anew when its code arrives.
+    const [Direct] = useState(() => loaded);
+    if (Direct) return <Direct />;
+    return (
+      <Suspense fallback={<RouteLoading />}>
+        <Suspended />
+      </Suspense>
+    );
+  }
+  return { build: () => <RoutePage />, preload: loadOnce };
 }
 
 /** Each route's screen, loaded on first use so the first screen's code stays small. */
-const pages: Record<string, () => Promise<ComponentType>> = {
+const loaders: Record<string, () => Promise<ComponentType>> = {
   '/test_featuretour': async () => (await import('./pages/feature_tour_test')).FeatureTourTestWidget,
   '/welcome': async () => (await import('./pages/welcome')).LumoraWelcomeWidget,
   '/privacy': async () => (await import('./pages/privacy')).LumoraPrivacyWidget,
@@ -32,6 +58,10 @@ const pages: Record<string, () => Promise<ComponentType>> = {
   [CLOSED_ROUTE]: async () => (await import('./pages/page_closed')).LumoraPageClosedWidget,
 };
 
+const pages: Record<string, LazyPage> = Object.fromEntries(
+  Object.entries(loaders).map(([name, load]) => [name, lazyPage(load)]),
+);
+
 const TextSpeakWidget = lazy(() =>
   import('./pages/text_speak').then((m) => ({ default: m.TextSpeakWidget })),
 );
@@ -42,7 +72,7 @@ const TextRootWidget = lazy(() => import('./pages/text_root').then((m) => ({ def
  * opens its failure page).
  */
 export const appRoutes: RouteTable = {
-  ...Object.fromEntries(Object.entries(pages).map(([name, load]) => [name, lazyPage(load)])),
+  ...Object.fromEntries(Object.entries(pages).map(([name, page]) => [name, page.build])),
   '/text_speak': (args) => (
     <Suspense fallback={<RouteLoading />}>
       <TextSpeakWidget
@@ -64,5 +94,5 @@ export const appRoutes: RouteTable = {
  * runs); a failure is left for the page's own loading to meet.
  */
 export function preloadRoute(name: string): void {
-  void pages[name]?.().catch(() => undefined);
+  void pages[name]?.preload().catch(() => undefined);
 }

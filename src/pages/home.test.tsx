@@ -19,7 +19,13 @@ const tourDone: AppEventInterface & { values: unknown[] } = {
 function mount() {
   return render(
     <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
-      <StackNavigator routes={{ '/': () => <LumoraHomeWidget /> }} initialRoute="/" />
+      <StackNavigator
+        routes={{
+          '/': () => <LumoraHomeWidget />,
+          '/text_root': (args) => <p>landing of text {String(args.text_id)}</p>,
+        }}
+        initialRoute="/"
+      />
     </AppLocalizationsContext.Provider>,
   );
 }
@@ -48,6 +54,23 @@ describe('LumoraHomeWidget', () => {
     expect(screen.getByTestId('subject-1')).toHaveAttribute('aria-current', 'true');
     expect(screen.getByTestId('subject-0')).not.toHaveAttribute('aria-current');
     expect(popover()).toBeNull();
+  });
+
+  it('a chosen suggestion opens its landing page above the tabs; the leading control opens nothing', async () => {
+    LumoraSession.instance.setBool(PrefKey.noLongerDisplayTourOfSearchingText, true);
+    mount();
+    const search = await screen.findByRole('button', { name: 'Search texts' });
+    fireEvent.click(search);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByTestId('search-page')).toBeNull());
+    expect(screen.queryByText(/landing of text/)).toBeNull();
+
+    fireEvent.click(search);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name/Writer/Content/Grade' }), {
+      target: { value: '静夜思' },
+    });
+    fireEvent.click(await screen.findByTestId('search-suggestion'));
+    expect(await screen.findByText('landing of text 1')).toBeInTheDocument();
   });
 
   it.each([

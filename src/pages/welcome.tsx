@@ -1,5 +1,6 @@
 import { Box, Button, Checkbox, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { preloadRoute } from '../app_routes';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { LumoraColors } from '../modules/colors';
 import { LumoraGlobals } from '../modules/globals';
@@ -89,6 +90,8 @@ export function LumoraWelcomeWidget() {
       const alive = await session.isAlive({ dismissIfDead: true });
       if (signal.aborted) return;
       log.info('initState', alive ? 'ALIVE' : 'EXPIRED');
+      // Every way on leads to the root tabs: their code comes while the learner decides.
+      preloadRoute('/root');
       setState((s) => ({ ...s, loginKnown: true, loginAlive: alive }));
     })();
   }, [page.signal, session]);
