@@ -29,6 +29,15 @@ describe('buying a plan against the service', () => {
       expect(screen.getByTestId('quota-summary-first')).toHaveTextContent('5 Ticks Remained'),
     );
 
+    // Back from the quotas list, the summary is not read again.
+    const summaryReads = vi.spyOn(RestClient.prototype, 'getUserQuotas');
+    fireEvent.click(screen.getByTestId('quota-details'));
+    await waitFor(() => expect(screen.getAllByTestId('quota-card')).toHaveLength(3));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByTestId('quotas')).toBeNull());
+    expect(summaryReads).toHaveBeenCalledTimes(1);
+    summaryReads.mockRestore();
+
     fireEvent.click(screen.getByTestId('quota-shop'));
     await screen.findByTestId('specifications');
     expect(document.querySelector('[data-plan="TRIAL"]')).toBeNull();
@@ -93,6 +102,21 @@ describe('the countdowns of unpaid orders', () => {
       effective_seconds: seconds,
       specification_id: 2,
     });
+
+  it('leave an order of an unknown status without countdown and without a tap', async () => {
+    vi.spyOn(RestClient.prototype, 'getUserOrders').mockResolvedValue([
+      Object.assign(open(30), { status: 'refunded' }),
+    ]);
+    const pay = vi.spyOn(RestClient.prototype, 'getDealQRCode');
+    const { nav } = mountPage(() => <p>quotas</p>);
+    void nav().pushPage(() => <LumoraOrdersWidget />);
+    const row = await screen.findByTestId('order-row');
+    expect(row).toHaveTextContent('Unknown');
+    expect(screen.queryByTestId('order-countdown')).toBeNull();
+    expect(within(row).queryByRole('button')).toBeNull();
+    fireEvent.click(row);
+    expect(pay).not.toHaveBeenCalled();
+  });
 
   it('reload once when two end together, and an order left with no time does not loop', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
