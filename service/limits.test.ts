@@ -274,3 +274,16 @@ describe('text search', () => {
     },
   );
 });
+
+describe('similarity lists', () => {
+  it('skip an item whose stored lists cannot be read, and answer the others', async () => {
+    svc.ctx.db
+      .prepare(
+        "INSERT OR REPLACE INTO similar_characters (character, characters, vocabularies) VALUES ('龘', '[broken', '[]')",
+      )
+      .run();
+    const r = await inject('POST', `${C}character/similarity/1`, { payload: { characters: ['龘', '明'] } });
+    expect(r.status).toBe(200);
+    expect(Object.keys(r.body)).toEqual(['明']);
+  });
+});
