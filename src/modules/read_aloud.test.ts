@@ -5,7 +5,6 @@ import {
   followTarget,
   mayScrollAgain,
   paragraphVeil,
-  quantiseVeil,
   readingDurationMs,
   relativeOffset,
   scrollToPosition,
@@ -16,6 +15,7 @@ import {
 import { ReadingStatus, SelectedInfo } from './reading_selection';
 import { TextAudio } from './text_audio';
 import { TextParagraph, TextSentence, TextWord } from './text_units';
+import { applyVeil } from '../widgets/veil_style';
 
 const { NORMAL, HIGHLIGHTING, HIGHLIGHT, PRE_READING, READING } = ReadingStatus;
 
@@ -81,8 +81,19 @@ describe('veils', () => {
 
   it('leaves a word clear at factor 0 and rounds veils to fine steps', () => {
     expect(wordVeil(READING, new SelectedInfo(), 0, 0, 0, () => 0, false)).toBeUndefined();
-    expect(quantiseVeil({ sigma: 1.13, alpha: 0.777 })).toEqual({ sigma: 1.25, alpha: 0.78 });
-    expect(quantiseVeil({ sigma: 0.1, alpha: 0.995 })).toBeUndefined();
+    const el = { style: {}, dataset: {} } as HTMLElement;
+    applyVeil(el, { sigma: 1.13, alpha: 0.777 });
+    expect([el.style.filter, el.style.opacity, el.dataset.veil]).toEqual([
+      'blur(1.25px)',
+      '0.78',
+      '1.25/0.78',
+    ]);
+    // A change below the steps leaves the element alone.
+    el.style.filter = 'untouched';
+    applyVeil(el, { sigma: 1.2, alpha: 0.78 });
+    expect(el.style.filter).toBe('untouched');
+    applyVeil(el, { sigma: 0.1, alpha: 0.995 });
+    expect([el.style.filter, el.style.opacity, el.dataset.veil]).toEqual(['', '', '']);
   });
 });
 

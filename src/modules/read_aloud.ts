@@ -134,14 +134,6 @@ export function paragraphVeil(
   }
 }
 
-/** A veil rounded to steps the eye cannot tell apart (σ by 0.25 px, α by 0.02), none when clear. */
-export function quantiseVeil(veil: Veil | undefined): Veil | undefined {
-  if (!veil) return undefined;
-  const sigma = Math.round(veil.sigma * 4) / 4;
-  const alpha = Math.round(veil.alpha * 50) / 50;
-  return sigma === 0 && alpha === 1 ? undefined : { sigma, alpha };
-}
-
 /** The top-left of word (p, s, w); indices below 0 read as 0, an unfilled position as (0, 0). */
 export function relativeOffset(
   positions: readonly ParagraphPosition[],

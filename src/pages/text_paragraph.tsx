@@ -83,9 +83,13 @@ export const TextParagraphWidget = memo(function TextParagraphWidget(props: Text
           s.words.map((_, wi) => wordClearSpan(text_storage, selection, p, si, wi, display_highlight)),
         )
       : [];
+    let wordsVeiled = true;
     const draw = (t: number) => {
       const blurry = reading && sp === -1 && isParagraphBlurry(span, t, audio_rate);
       applyVeil(el, paragraphVeil(status, selection, p, t, blurry));
+      // Veiled as one block, the words have none: clear them once, then leave them alone.
+      if (blurry && !wordsVeiled) return;
+      wordsVeiled = !blurry;
       const cells = words.current;
       for (let si = 0; si < sentences.length; si++) {
         const row = cells[si];

@@ -1,0 +1,157 @@
+// The reading view in Chromium at phone size under 4x CPU throttling: "Play All" on generated
+// texts of 5,000 characters (the target) and 10,000 (printed beside it) for 10 s of reading, and
+// the layout arithmetic over those texts. Targets at 5,000 characters: p95 frame interval
+// <= 16.7 ms with at most 1 % of frames over 17.5 ms, p95 main-thread work per frame < 8 ms,
+// layout under 50 ms.
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { afterAll, bench, describe } from 'vitest';
+import { FRAME_MARK } from './read_aloud_page';
+
+const SIZES = [5000, 10000];
+const READ_MS = 10_000;
+const THROTTLE = 4;
+const lines: string[] = [];
+
+const quantile = (values: number[], q: number) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Starts a DevTools trace of top-level tasks and user-timing marks; answers its end. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)),
+  );
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', '__metadata', 'blink.user_timing'] },
+    transferMode: 'ReturnAsStream',
+  });
+  return async () => {
+    await cdp.send('Tracing.end');
+    const stream = await done;
+    let text = '';
+    for (let eof = false; !eof;) {
+      const chunk = await cdp.send('IO.read', { handle: stream });
+      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+      eof = chunk.eof;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    return (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+  };
+}
+
+/**
+ * The renderer main thread's busy time in each frame: the top-level tasks that start between
+ * one frame's mark and the next.
+ */
+function workPerFrame(events: TraceEvent[]): number[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  const marks = events
+    .filter((e) => e.name === FRAME_MARK)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const tasks = events.filter(
+    (e) => e.tid === main && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask',
+  );
+  const work = new Array<number>(Math.max(0, marks.length - 1)).fill(0);
+  for (const t of tasks) {
+    let lo = 0;
+    let hi = marks.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (marks[mid] <= t.ts) lo = mid + 1;
+      else hi = mid;
+    }
+    const frame = lo - 1;
+    if (frame >= 0 && frame < work.length) work[frame] += (t.dur ?? 0) / 1000;
+  }
+  return work;
+}
+
+async function measure(page: Page, characters: number) {
+  await page.goto('/e2e/components/learn_read.html');
+  await page.waitForFunction(() => 'readFixture' in window);
+  // Called as text, so that the test runner's module transform leaves the page's imports alone.
+  const call = <T>(fn: string, ...args: unknown[]) =>
+    page.evaluate(
+      `import('/bench/read_aloud_page.ts').then((m) => m.${fn}(...${JSON.stringify(args)}))`,
+    ) as Promise<T>;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const refill = await call<{ best: number; median: number }>('timeRefill', characters);
+  await page.evaluate(
+    `window.readFixture.open({ id: ${characters}, generated: ${characters}, separated: true })`,
+  );
+  await page.getByRole('button', { name: 'Play All' }).click();
+  await page.locator('[data-status="READING"]').waitFor({ timeout: 20_000 });
+  const endTrace = await startTrace(cdp);
+  const intervals = await call<number[]>('recordFrames', READ_MS);
+  const work = workPerFrame(await endTrace());
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const over = intervals.filter((i) => i > 17.5).length / intervals.length;
+  lines.push(
+    `  ${characters} characters: ${intervals.length} frames, p95 interval ${quantile(intervals, 0.95).toFixed(1)} ms, ` +
+      `${(over * 100).toFixed(1)} % over 17.5 ms; main-thread work per frame p95 ${quantile(work, 0.95).toFixed(1)} ms ` +
+      `(mean ${(work.reduce((a, b) => a + b, 0) / work.length).toFixed(1)} ms); ` +
+      `refillByUnits ${refill.best.toFixed(1)} ms best, ${refill.median.toFixed(1)} ms median`,
+  );
+}
+
+describe('reading view', () => {
+  bench(
+    `Chromium x${THROTTLE}: "Play All" for ${READ_MS / 1000} s and the layout arithmetic`,
+    async () => {
+      const chromiumPath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+      let vite: ViteDevServer | undefined;
+      let browser: Browser | undefined;
+      try {
+        vite = await createViteServer({
+          configFile: 'vite.config.ts',
+          logLevel: 'silent',
+          server: { port: 0, host: '127.0.0.1' },
+        });
+        await vite.listen();
+        const { port } = vite.httpServer!.address() as { port: number };
+        browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
+        // A browser of its own per size, so that one renderer's trace holds one page.
+        for (const n of SIZES) {
+          const context = await browser.newContext({
+            baseURL: `http://127.0.0.1:${port}`,
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+            isMobile: true,
+            hasTouch: true,
+          });
+          await measure(await context.newPage(), n);
+          await context.close();
+        }
+      } finally {
+        await browser?.close();
+        await vite?.close();
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
+
+afterAll(() => {
+  console.log(
+    [
+      `reading view at phone size, CPU x${THROTTLE} (targets at 5000: p95 <= 16.7 ms, <= 1 % over 17.5 ms, work < 8 ms, layout < 50 ms):`,
+      ...lines,
+    ].join('\n'),
+  );
+});
