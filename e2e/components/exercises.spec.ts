@@ -259,6 +259,18 @@ for (const size of ['phone', 'tablet'] as const) {
         );
         await shot(page, info, `completed-sentence-${size}-${locale}`);
         await axe(page);
+
+        // Turning the window over lays the page out anew (side by side in landscape) with the same unit.
+        const cell = page.locator('[data-paragraph="0"] [data-look]').first();
+        const before = (await cell.boundingBox())!.width;
+        const turned = size === 'phone' ? SIZES.tablet : SIZES.phone;
+        await page.setViewportSize(turned);
+        await expect(page.getByTestId('control-box')).toBeVisible();
+        const box = (await page.getByTestId('control-box').boundingBox())!;
+        const read = (await page.getByTestId('speak-read').boundingBox())!;
+        if (size === 'phone') expect(box.x).toBeGreaterThanOrEqual(read.x + read.width - 1);
+        else expect(box.y).toBeGreaterThanOrEqual(read.y + read.height - 1);
+        expect((await cell.boundingBox())!.width).toBe(before);
       });
     });
   }
