@@ -259,7 +259,69 @@ for (const size of ['phone', 'tablet'] as const) {
         );
         await shot(page, info, `completed-sentence-${size}-${locale}`);
         await axe(page);
+
+        // Turning the window over lays the page out anew (side by side in landscape) with the same unit.
+        const cell = page.locator('[data-paragraph="0"] [data-look]').first();
+        const before = (await cell.boundingBox())!.width;
+        const turned = size === 'phone' ? SIZES.tablet : SIZES.phone;
+        await page.setViewportSize(turned);
+        await expect(page.getByTestId('control-box')).toBeVisible();
+        const box = (await page.getByTestId('control-box').boundingBox())!;
+        const read = (await page.getByTestId('speak-read').boundingBox())!;
+        if (size === 'phone') expect(box.x).toBeGreaterThanOrEqual(read.x + read.width - 1);
+        else expect(box.y).toBeGreaterThanOrEqual(read.y + read.height - 1);
+        expect((await cell.boundingBox())!.width).toBe(before);
       });
     });
   }
+}
+
+for (const size of ['phone', 'tablet'] as const) {
+  test.describe(`exercises page states, ${size}`, () => {
+    test.use({ viewport: SIZES[size], locale: 'en-US', hasTouch: true });
+    const t = T['en-US'];
+
+    test('"exam_running" is read and cleared in landscape only; a text without items has only the speaking card', async ({
+      page,
+    }) => {
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await signIn(page, false);
+      await expect(page.getByTestId('title-bar').first()).toBeVisible({ timeout: 20_000 });
+      await page.evaluate(async () => {
+        const { LumoraSession } = await import('/src/modules/session.ts' as string);
+        LumoraSession.instance.setBool('exam_running', true);
+        await LumoraSession.instance.prefs.flush();
+      });
+      await page.goto(`${FIXTURE}&noitems=1`);
+      await openExercises(page, size, t);
+      await expect(page.getByTestId('writing-card')).toHaveCount(0);
+      await page.waitForTimeout(500);
+      const running = await page.evaluate(async () => {
+        const { LumoraSession } = await import('/src/modules/session.ts' as string);
+        return LumoraSession.instance.getBool('exam_running');
+      });
+      // In landscape the flag was true, so the overview was asked for again after the frame.
+      expect(running).toBe(size === 'phone');
+      expect(lines.some((l) => l.includes('openOverview'))).toBe(size === 'tablet');
+    });
+
+    test('a failed step toasts, and the page keeps its loading text with a way back in portrait', async ({
+      page,
+    }) => {
+      await signIn(page, false);
+      await page.route('**/_matrix/client/v1/text/progress/sync/**', (route) => route.abort());
+      await page.reload();
+      if (size === 'phone') await page.getByRole('button', { name: t.exercises }).click();
+      await expect(page.getByText('Failed to synchronize examination with server.')).toBeVisible({
+        timeout: 20_000,
+      });
+      await expect(page.getByTestId('data-loading').last()).toBeVisible();
+      const back = page.getByTestId('title-bar-back');
+      if (size === 'phone') {
+        await back.click();
+        await expect(page.getByRole('button', { name: t.exercises })).toBeVisible();
+      } else await expect(back).toHaveCount(0);
+    });
+  });
 }

@@ -21,7 +21,10 @@ import { useLandscape } from '../../src/widgets/use_landscape';
 // or behind an "Excercises" button in portrait.
 
 const l = resolveAppLocalizations(navigator.languages);
-const textId = Number(new URLSearchParams(location.search).get('text') ?? '2');
+const query = new URLSearchParams(location.search);
+const textId = Number(query.get('text') ?? '2');
+/** "?noitems=1": the text as if its package listed no character and no word items. */
+const withoutItems = query.get('noitems') === '1';
 
 function useText() {
   const [text, setText] = useState<{ rest: RestText; storage: TextStorage } | 'failed' | null>(null);
@@ -30,6 +33,7 @@ function useText() {
       const rest = await LumoraGlobals.getClient().getText(textId);
       const storage = await TextStorage.create(textId);
       const ok = rest !== null && (await storage.download()) && (await storage.load());
+      if (withoutItems) storage.alphabets = storage.vocabularies = [];
       setText(ok ? { rest, storage } : 'failed');
     })();
   }, []);

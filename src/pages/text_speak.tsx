@@ -372,7 +372,7 @@ function ControlBox(props: {
 }
 
 /** The status text; while the record is spoken it follows the clock, and only it redraws at a tick. */
-function StatusText({
+export function StatusText({
   l,
   speaking,
   stopwatch,

@@ -1,0 +1,73 @@
+// The speaking read view in Chromium at phone size under 4x CPU throttling, on a generated text of
+// 5,000 characters: how long a tap takes to show its selection (target: within 50 ms), and the
+// frames while the practice clock ticks (target: p95 under 16.7 ms, only the status text drawn).
+import { chromium } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { bench, describe } from 'vitest';
+
+const CHARACTERS = 5000;
+const THROTTLE = 4;
+const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
+const quantile = (values: number[], q: number) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+describe('speaking read view', () => {
+  bench(
+    `Chromium x${THROTTLE}: selection taps and the ticking clock over ${CHARACTERS} characters`,
+    async () => {
+      // Built as the app ships (React's production build), and served from the build.
+      const outDir = mkdtempSync(join(tmpdir(), 'lumora-speak-bench-'));
+      await build({
+        logLevel: 'error',
+        build: { outDir, emptyOutDir: true, rolldownOptions: { input: 'bench/speak_read.html' } },
+      });
+      const server = await preview({
+        preview: { port: 0, host: '127.0.0.1' },
+        build: { outDir },
+        logLevel: 'error',
+      });
+      const address = server.httpServer.address();
+      const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const browser = await chromium.launch({
+        executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
+        args: ['--disable-gpu'],
+      });
+      try {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+        await page.goto(`${origin}/bench/speak_read.html`);
+        await page.waitForFunction(() => 'speakBench' in window);
+        // Called as text, so that the test runner's module transform leaves the page alone.
+        const call = <T>(fn: string, ...args: unknown[]) =>
+          page.evaluate(`window.speakBench.${fn}(...${JSON.stringify(args)})`) as Promise<T>;
+        const cells = await call<number>('open', CHARACTERS);
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        const taps = await call<number[]>('timeTaps', 30);
+        const ticking = await call<{ intervals: number[]; readViewRenders: number; statusRenders: number }>(
+          'recordWhileTicking',
+          5000,
+        );
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const over = ticking.intervals.filter((i) => i > 17.5).length / ticking.intervals.length;
+        console.log(
+          `[speaking read view, ${cells} cells, x${THROTTLE}] tap to selection shown: p50 ${quantile(taps, 0.5).toFixed(1)} ms, ` +
+            `p95 ${quantile(taps, 0.95).toFixed(1)} ms, max ${Math.max(...taps).toFixed(1)} ms (target 50 ms); ` +
+            `ticking 5 s: ${ticking.intervals.length} frames, p95 ${quantile(ticking.intervals, 0.95).toFixed(1)} ms ` +
+            `(target 16.7 ms), ${(over * 100).toFixed(1)} % over 17.5 ms; renders meanwhile: read view ` +
+            `${ticking.readViewRenders}, status text ${ticking.statusRenders}`,
+        );
+      } finally {
+        await browser.close();
+        await server.close();
+        rmSync(outDir, { recursive: true, force: true });
+      }
+    },
+    once,
+  );
+});
