@@ -17,11 +17,18 @@ export interface BrowserEnv {
  */
 export async function startBrowserEnv(
   seed?: (db: BrowserEnv['service']['ctx']['db']) => void,
+  { production = false }: { production?: boolean } = {},
 ): Promise<BrowserEnv> {
   const service = await startTestService();
   seed?.(service.ctx.db);
   process.env.LUMORA_SERVICE_URL = service.url;
-  const vite = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+  // Production mode: React's and the app's production code, as a learner's device runs it.
+  const vite = await createServer({
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'error',
+    ...(production ? { mode: 'production', define: { 'process.env.NODE_ENV': '"production"' } } : {}),
+    ...(production ? { cacheDir: 'node_modules/.vite-production' } : {}),
+  });
   await vite.listen();
   const address = vite.httpServer!.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

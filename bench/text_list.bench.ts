@@ -45,7 +45,7 @@ describe('text list', () => {
   bench(
     `${TEXTS} texts, ${CURRENT} current, Chromium at phone size, CPU ×4`,
     async () => {
-      const env = await startBrowserEnv(seedCategory);
+      const env = await startBrowserEnv(seedCategory, { production: true });
       const { origin, browser } = env;
       try {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -57,6 +57,8 @@ describe('text list', () => {
         await page.evaluate(`(async () => {
           const { TextStorage } = await import('/src/modules/text_storage.ts');
           const { fileSystem } = await import('/src/platform/files/index.browser.ts');
+          // The production build's log level (the dev server's default is debug), kept for the next load.
+          localStorage.setItem('loglevel', 'INFO');
           for (let id = ${FIRST_ID}; id < ${FIRST_ID + CURRENT}; id++) {
             const s = await TextStorage.create(id);
             await fileSystem.writeBytes(s.getZipName(), new Uint8Array([80, 75, 5, 6]));
@@ -64,7 +66,7 @@ describe('text list', () => {
           }
         })()`);
         const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU ?? 4) });
         await open(page, origin, query);
         const settled = await page.waitForFunction(
           () => {
@@ -94,28 +96,40 @@ describe('text list', () => {
           `[text list] ${s.cards} visible cards settled ${s.afterDrawn.toFixed(0)} ms after the list was drawn ` +
             `(${s.afterStart.toFixed(0)} ms after the screen started, the list's requests included); ${s.ready} ready`,
         );
-        const frames = await page.evaluate(
-          () =>
-            new Promise<number[]>((done) => {
-              const list = document.querySelector('[data-testid=text-list]')!;
-              const gaps: number[] = [];
-              let last = performance.now();
-              const step = (now: number) => {
-                gaps.push(now - last);
-                last = now;
-                list.scrollTop += 60;
-                if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) done(gaps.slice(1));
-                else requestAnimationFrame(step);
-              };
-              requestAnimationFrame(step);
-            }),
-        );
-        const sorted = [...frames].sort((a, b) => a - b);
-        const p95 = sorted[Math.floor(sorted.length * 0.95)];
-        console.log(
-          `[text list] scrolled through in ${frames.length} frames: p95 interval ${p95.toFixed(1)} ms, ` +
-            `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, longest ${sorted.at(-1)!.toFixed(1)} ms`,
-        );
+        // Scrolled through 60 px a frame: first down (cards built as they come), then back up (all built).
+        const scroll = (down: boolean) =>
+          page.evaluate(
+            (down) =>
+              new Promise<number[]>((done) => {
+                const list = document.querySelector('[data-testid=text-list]')!;
+                const gaps: number[] = [];
+                let last = performance.now();
+                const step = (now: number) => {
+                  gaps.push(now - last);
+                  last = now;
+                  list.scrollTop += down ? 60 : -60;
+                  const end = down
+                    ? list.scrollTop + list.clientHeight >= list.scrollHeight - 1
+                    : list.scrollTop <= 0;
+                  if (end) done(gaps.slice(1));
+                  else requestAnimationFrame(step);
+                };
+                requestAnimationFrame(step);
+              }),
+            down,
+          );
+        for (const [what, down] of [
+          ['down, building cards', true],
+          ['back up, all built', false],
+        ] as const) {
+          const sorted = (await scroll(down)).sort((a, b) => a - b);
+          const at = (q: number) =>
+            sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))].toFixed(1);
+          console.log(
+            `[text list] scrolled ${what}: ${sorted.length} frames, p95 interval ${at(0.95)} ms, ` +
+              `median ${at(0.5)} ms, longest ${sorted.at(-1)!.toFixed(1)} ms`,
+          );
+        }
       } finally {
         await env.close();
       }

@@ -1,8 +1,5 @@
-import DownloadIcon from '@mui/icons-material/Download';
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import ReadMoreIcon from '@mui/icons-material/ReadMore';
-import { Box, ButtonBase, Card, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import './text_item.css';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { CommonTexts } from '../l10n/common_texts';
 import { LumoraColors } from '../modules/colors';
@@ -161,46 +158,29 @@ export function TextItemWidget(p: TextItemWidgetProps) {
   const statusLabel =
     status === 1 ? l.pick('Open', '打开') : status === 0 ? downloadingTexts(l) : l.pick('Download', '下载');
   return (
-    <Card
+    <div
+      className="lumora-text-item"
       data-testid="text-item"
       data-text-id={text.id}
       data-status={status}
       data-checked={checked}
-      sx={{ m: '3px', display: 'flex', alignItems: 'center', minHeight: TEXT_ITEM_HEIGHT - 6 }}
     >
-      <IconButton
+      <button
+        type="button"
+        className="icon-button heart"
         aria-label={l.pick('Favourite', '收藏')}
         aria-pressed={favourite}
         onClick={() => void updateFavourite()}
-        sx={{ alignSelf: 'flex-start', mt: 0.5 }}
+        style={{ color: favourite ? 'rgb(100, 100, 255)' : LumoraColors.black26 }}
       >
-        <FavoriteIcon sx={{ color: favourite ? 'rgb(100, 100, 255)' : LumoraColors.black26 }} />
-      </IconButton>
-      <ButtonBase
-        onClick={onClicked}
-        aria-label={`${title}. ${statusLabel}`}
-        sx={{ flex: 1, minWidth: 0, py: 1, justifyContent: 'flex-start', textAlign: 'left' }}
-      >
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ color: LumoraColors.blue, fontSize: 14 }}>{title}</Typography>
-          <Typography
-            sx={{
-              color: LumoraColors.black26,
-              fontSize: 12,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {text.sample}
-          </Typography>
-        </Box>
-      </ButtonBase>
-      <Box
-        sx={{ width: 120, flex: 'none', display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}
-      >
-        <Box sx={{ width: 60, display: 'flex', justifyContent: 'center' }}>
+        <Icon path={HEART} />
+      </button>
+      <button type="button" className="main" onClick={onClicked} aria-label={`${title}. ${statusLabel}`}>
+        <div className="title">{title}</div>
+        <div className="excerpt">{text.sample}</div>
+      </button>
+      <div className="trailing">
+        <div className="menu-slot">
           {p.logged_in && !p.is_default && (
             <UserCategoryWidget
               is_public={!p.is_user_category}
@@ -210,8 +190,8 @@ export function TextItemWidget(p: TextItemWidgetProps) {
               on_refresh={p.on_refresh}
             />
           )}
-        </Box>
-        <IconButton aria-label={statusLabel} onClick={onClicked} sx={{ mr: 0.5 }}>
+        </div>
+        <button type="button" className="icon-button status" aria-label={statusLabel} onClick={onClicked}>
           <RedBadgeWidget
             key={hasNews ? 'dot' : 'none'}
             size={8}
@@ -220,20 +200,36 @@ export function TextItemWidget(p: TextItemWidgetProps) {
           >
             <StatusIcon status={status} downloadable={isDownloadable(text)} />
           </RedBadgeWidget>
-        </IconButton>
-      </Box>
-    </Card>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+// The card's icons as plain SVG paths (Material Design shapes), cheaper than icon components.
+const HEART =
+  'M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z';
+const DOWNLOAD = 'M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z';
+const READ_MORE = 'M13 7h9v2h-9zm0 8h9v2h-9zm3-4h6v2h-6zm-3 1L8 7v4H2v2h6v4z';
+
+function Icon({ path, color, testId }: { path: string; color?: string; testId?: string }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ color }} data-testid={testId}>
+      <path d={path} />
+    </svg>
   );
 }
 
 function StatusIcon({ status, downloadable }: { status: TextItemStatus; downloadable: boolean }) {
-  if (status === 1) return <ReadMoreIcon data-testid="status-ready" sx={{ color: LumoraColors.green }} />;
-  if (status === 0)
+  if (status === 1) return <Icon path={READ_MORE} color={LumoraColors.green} testId="status-ready" />;
+  if (status === 0) {
     return <img data-testid="status-processing" src={PROCESSING_PICTURE} width={25} height={25} alt="" />;
+  }
   return (
-    <DownloadIcon
-      data-testid="status-download"
-      sx={{ width: 25, color: downloadable ? LumoraColors.green : 'action.active' }}
+    <Icon
+      path={DOWNLOAD}
+      color={downloadable ? LumoraColors.green : LumoraColors.black54}
+      testId="status-download"
     />
   );
 }

@@ -2,17 +2,7 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import GroupRemoveIcon from '@mui/icons-material/GroupRemove';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import {
-  Checkbox,
-  Collapse,
-  IconButton,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  MenuList,
-} from '@mui/material';
+import { Checkbox, Collapse, ListItemIcon, ListItemText, Menu, MenuItem, MenuList } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { LumoraColors } from '../modules/colors';
@@ -38,6 +28,9 @@ export interface UserCategoryWidgetProps {
 export function joinedIds(categories: readonly RestCategory[], text_id: number): Set<number> {
   return new Set(categories.filter((c) => c.text_ids.includes(text_id)).map((c) => c.id));
 }
+
+const MORE_VERT =
+  'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
 
 const iconSx = { fontSize: 16, color: LumoraColors.black54 };
 
@@ -96,7 +89,9 @@ export function UserCategoryWidget({
   const own = categories.filter((c) => !c.is_default);
   return (
     <>
-      <IconButton
+      <button
+        type="button"
+        className="icon-button"
         aria-label={l.pick('Groups', '分组')}
         aria-haspopup="menu"
         onClick={(e) => {
@@ -104,51 +99,60 @@ export function UserCategoryWidget({
           setAnchor(e.currentTarget);
         }}
       >
-        <MoreVertIcon />
-      </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={close}
-        onClick={(e) => e.stopPropagation()}
-        slotProps={{ paper: { sx: { maxWidth: 180 } } }}
-      >
-        {is_public ? (
-          <MenuList disablePadding>
-            <MenuItem sx={{ minHeight: 48 }} aria-expanded={expanded} onClick={() => setExpanded(!expanded)}>
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d={MORE_VERT} />
+        </svg>
+      </button>
+      {/* Built only while open: a list holds a menu per card. */}
+      {anchor !== null && (
+        <Menu
+          anchorEl={anchor}
+          open
+          onClose={close}
+          onClick={(e) => e.stopPropagation()}
+          slotProps={{ paper: { sx: { maxWidth: 180 } } }}
+        >
+          {is_public ? (
+            <MenuList disablePadding>
+              <MenuItem
+                sx={{ minHeight: 48 }}
+                aria-expanded={expanded}
+                onClick={() => setExpanded(!expanded)}
+              >
+                <ListItemIcon>
+                  <GroupAddIcon sx={iconSx} />
+                </ListItemIcon>
+                <ListItemText primary={l.pick('Add to My Groups', '加入我的分组')} />
+                {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+              </MenuItem>
+              <Collapse in={expanded}>
+                {own.map((g) => (
+                  <MenuItem
+                    key={g.id}
+                    role="menuitemcheckbox"
+                    aria-checked={joined.has(g.id)}
+                    sx={{ height: 60 }}
+                    onClick={() => void toggle(g)}
+                  >
+                    <Checkbox checked={joined.has(g.id)} tabIndex={-1} disableRipple size="small" />
+                    <ListItemText primary={g.description} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+                  </MenuItem>
+                ))}
+              </Collapse>
+            </MenuList>
+          ) : (
+            <MenuItem sx={{ minHeight: 48 }} onClick={() => void removeHere()}>
               <ListItemIcon>
-                <GroupAddIcon sx={iconSx} />
+                <GroupRemoveIcon sx={iconSx} />
               </ListItemIcon>
-              <ListItemText primary={l.pick('Add to My Groups', '加入我的分组')} />
-              {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+              <ListItemText
+                primary={l.pick('Remove From The Group', '从当前分组移除')}
+                slotProps={{ primary: { sx: { fontSize: 14 } } }}
+              />
             </MenuItem>
-            <Collapse in={expanded}>
-              {own.map((g) => (
-                <MenuItem
-                  key={g.id}
-                  role="menuitemcheckbox"
-                  aria-checked={joined.has(g.id)}
-                  sx={{ height: 60 }}
-                  onClick={() => void toggle(g)}
-                >
-                  <Checkbox checked={joined.has(g.id)} tabIndex={-1} disableRipple size="small" />
-                  <ListItemText primary={g.description} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
-                </MenuItem>
-              ))}
-            </Collapse>
-          </MenuList>
-        ) : (
-          <MenuItem sx={{ minHeight: 48 }} onClick={() => void removeHere()}>
-            <ListItemIcon>
-              <GroupRemoveIcon sx={iconSx} />
-            </ListItemIcon>
-            <ListItemText
-              primary={l.pick('Remove From The Group', '从当前分组移除')}
-              slotProps={{ primary: { sx: { fontSize: 14 } } }}
-            />
-          </MenuItem>
-        )}
-      </Menu>
+          )}
+        </Menu>
+      )}
     </>
   );
 }
