@@ -22,19 +22,19 @@ describe('lazy routes', () => {
   it('a page first drawn while its code loaded keeps its state when the stack changes later', async () => {
     mount('/grab');
     act(() => void nav.push('/search'));
-    const field = await screen.findByRole('textbox', { name: 'Search...' });
+    // The page's code loads with the push (slowly, while other test files load theirs).
+    const field = await screen.findByRole('textbox', { name: 'Search...' }, { timeout: 15_000 });
     fireEvent.change(field, { target: { value: '静夜思' } });
     act(() => void nav.push('/closed'));
     // The stack above it changes: the search page is drawn again, not made anew.
-    await screen.findByTestId('page-closed');
+    await screen.findByTestId('page-closed', {}, { timeout: 15_000 });
     act(() => void nav.pop());
     expect(screen.getByRole('textbox', { name: 'Search...' })).toBe(field);
     expect(field).toHaveValue('静夜思');
-  });
+  }, 40_000);
 
   it('a preloaded page is drawn in the first frame, without the loading page', async () => {
-    preloadRoute('/closed');
-    await new Promise((r) => setTimeout(r, 200));
+    await preloadRoute('/closed');
     mount('/closed');
     expect(screen.getByTestId('page-closed')).toBeInTheDocument();
     expect(screen.queryByTestId('route-loading')).toBeNull();

@@ -93,6 +93,9 @@ export const appRoutes: RouteTable = {
  * Starts fetching a route's code ahead of its first opening (the first page's, while start-up
  * runs); a failure is left for the page's own loading to meet.
  */
-export function preloadRoute(name: string): void {
-  void pages[name]?.preload().catch(() => undefined);
+export function preloadRoute(name: string): Promise<void> {
+  return (pages[name]?.preload() ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  );
 }

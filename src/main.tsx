@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   // The usual first page's code arrives while the start-up steps run.
-  preloadRoute('/welcome');
+  void preloadRoute('/welcome');
   const { failed } = await runStartup(startupSteps(), startBackgroundTasks, finalStartupSteps());
   log.info('runApp', 'start running');
   createRoot(container).render(

@@ -91,7 +91,7 @@ export function LumoraWelcomeWidget() {
       if (signal.aborted) return;
       log.info('initState', alive ? 'ALIVE' : 'EXPIRED');
       // Every way on leads to the root tabs: their code comes while the learner decides.
-      preloadRoute('/root');
+      void preloadRoute('/root');
       setState((s) => ({ ...s, loginKnown: true, loginAlive: alive }));
     })();
   }, [page.signal, session]);

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { LumoraGlobals } from '../modules/globals';
 import { LumoraSession } from '../modules/session';
@@ -72,6 +73,9 @@ export async function startServiceProcess(): Promise<ServiceProcess> {
  */
 export function withServiceProcess(): { service: ServiceProcess } {
   const env = {} as { service: ServiceProcess };
+  // Answers come over the loopback from another process, slower while other test files run.
+  configure({ asyncUtilTimeout: 4000 });
+  vi.setConfig({ testTimeout: 20_000 });
   beforeAll(async () => {
     env.service = await startServiceProcess();
   }, 40_000);
