@@ -1,9 +1,6 @@
 // Overhead of the background queue: 200 small queued downloads through the worker against the
 // local development service, per task beyond the transfer itself, in Node and in Chromium; in
 // Chromium also the UI thread's frames and long tasks while the worker runs.
-import { execSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
 import { bench, describe } from 'vitest';
 import { addTestLearner } from '../service/test_learner';
 import { startTestService } from '../service/test_service';
@@ -11,6 +8,7 @@ import { BackgroundTaskManager } from '../src/modules/background_task_manager';
 import { downloadToFile, DOWNLOAD_TIMEOUTS } from '../src/modules/transfer';
 import { freshDevice } from '../src/test_support/fresh_device';
 import { setBuildSettings } from '../src/utils/build_settings';
+import { runBenchModule, startBenchBrowser } from './chromium_bench';
 import { runQueue, type QueueRun } from './queue_run';
 
 // BENCH_TASKS gives a shorter run.
@@ -56,44 +54,24 @@ describe('background queue', () => {
     `${TASKS} queued downloads in Chromium, with the UI thread's frames`,
     async () => {
       const service = await startTestService();
-      process.env.LUMORA_SERVICE_URL = service.url;
-      const vite = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-      await vite.listen();
-      const address = vite.httpServer!.address();
-      const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-      const browser = await chromium.launch({
-        executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
-        args: ['--disable-gpu'],
-      });
+      const { origin, browser, close } = await startBenchBrowser(service.url);
       try {
         const learner = addTestLearner(service.ctx.db);
         const page = await browser.newPage();
         await page.goto(`${origin}/e2e/platform/harness.html`);
-        await page.evaluate(
-          (p) => {
-            (window as unknown as { benchParams: unknown }).benchParams = p;
-          },
+        const r = await runBenchModule<QueueRun & Record<string, number>>(
+          page,
+          '/bench/queue_page.ts',
           { userId: learner.id, token: learner.token, tasks: TASKS },
+          600_000,
         );
-        await page.addScriptTag({ type: 'module', url: '/bench/queue_page.ts' });
-        const handle = await page.waitForFunction(
-          () => {
-            const w = window as unknown as { benchResult?: unknown; benchError?: string };
-            if (w.benchError) throw new Error(w.benchError);
-            return w.benchResult;
-          },
-          undefined,
-          { timeout: 600_000, polling: 500 },
-        );
-        const r = (await handle.jsonValue()) as QueueRun & Record<string, number>;
         print('chromium', r);
         console.log(
           `[chromium] UI thread meanwhile: ${r.frames} frames, ${r.slowFrames} missed a frame (over 20 ms), ` +
             `longest ${ms(r.maxFrame)}; ${r.longTasks} long tasks (longest ${ms(r.maxLongTask)})`,
         );
       } finally {
-        await browser.close();
-        await vite.close();
+        await close();
         await service.close();
       }
     },
