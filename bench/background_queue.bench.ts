@@ -8,7 +8,7 @@ import { BackgroundTaskManager } from '../src/modules/background_task_manager';
 import { downloadToFile, DOWNLOAD_TIMEOUTS } from '../src/modules/transfer';
 import { freshDevice } from '../src/test_support/fresh_device';
 import { setBuildSettings } from '../src/utils/build_settings';
-import { startBrowserEnv } from './browser_env';
+import { runBenchModule, startBenchBrowser } from './chromium_bench';
 import { runQueue, type QueueRun } from './queue_run';
 
 // BENCH_TASKS gives a shorter run.
@@ -53,36 +53,26 @@ describe('background queue', () => {
   bench(
     `${TASKS} queued downloads in Chromium, with the UI thread's frames`,
     async () => {
-      const env = await startBrowserEnv();
-      const { service, origin, browser } = env;
+      const service = await startTestService();
+      const { origin, browser, close } = await startBenchBrowser(service.url);
       try {
         const learner = addTestLearner(service.ctx.db);
         const page = await browser.newPage();
         await page.goto(`${origin}/e2e/platform/harness.html`);
-        await page.evaluate(
-          (p) => {
-            (window as unknown as { benchParams: unknown }).benchParams = p;
-          },
+        const r = await runBenchModule<QueueRun & Record<string, number>>(
+          page,
+          '/bench/queue_page.ts',
           { userId: learner.id, token: learner.token, tasks: TASKS },
+          600_000,
         );
-        await page.addScriptTag({ type: 'module', url: '/bench/queue_page.ts' });
-        const handle = await page.waitForFunction(
-          () => {
-            const w = window as unknown as { benchResult?: unknown; benchError?: string };
-            if (w.benchError) throw new Error(w.benchError);
-            return w.benchResult;
-          },
-          undefined,
-          { timeout: 600_000, polling: 500 },
-        );
-        const r = (await handle.jsonValue()) as QueueRun & Record<string, number>;
         print('chromium', r);
         console.log(
           `[chromium] UI thread meanwhile: ${r.frames} frames, ${r.slowFrames} missed a frame (over 20 ms), ` +
             `longest ${ms(r.maxFrame)}; ${r.longTasks} long tasks (longest ${ms(r.maxLongTask)})`,
         );
       } finally {
-        await env.close();
+        await close();
+        await service.close();
       }
     },
     once,

@@ -1,7 +1,6 @@
-import { execSync } from 'node:child_process';
-import { chromium, type Browser } from '@playwright/test';
-import { createServer } from 'vite';
+import type { Browser } from '@playwright/test';
 import { startTestService } from '../service/test_service';
+import { startBenchBrowser } from './chromium_bench';
 
 export interface BrowserEnv {
   service: Awaited<ReturnType<typeof startTestService>>;
@@ -17,33 +16,29 @@ export interface BrowserEnv {
  */
 export async function startBrowserEnv(
   seed?: (db: BrowserEnv['service']['ctx']['db']) => void,
-  { production = false }: { production?: boolean } = {},
 ): Promise<BrowserEnv> {
   const service = await startTestService();
   seed?.(service.ctx.db);
-  process.env.LUMORA_SERVICE_URL = service.url;
-  // Production mode: React's and the app's production code, as a learner's device runs it.
-  const vite = await createServer({
-    server: { port: 0, host: '127.0.0.1' },
-    logLevel: 'error',
-    ...(production ? { mode: 'production', define: { 'process.env.NODE_ENV': '"production"' } } : {}),
-    ...(production ? { cacheDir: 'node_modules/.vite-production' } : {}),
-  });
-  await vite.listen();
-  const address = vite.httpServer!.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const { origin, browser, close } = await startBenchBrowser(service.url);
   return {
     service,
     origin,
     browser,
     close: async () => {
-      await browser.close();
-      await vite.close();
+      await close();
       await service.close();
     },
   };
+}
+
+/** Runs a browser benchmark in a fresh `startBrowserEnv`, closed afterwards whatever happens. */
+export async function withServiceAndChromium<T>(
+  run: (b: Omit<BrowserEnv, 'close'>) => Promise<T>,
+): Promise<T> {
+  const env = await startBrowserEnv();
+  try {
+    return await run(env);
+  } finally {
+    await env.close();
+  }
 }

@@ -1,13 +1,56 @@
-import { startBrowserEnv, type BrowserEnv } from './browser_env';
+// Benchmarks in Chromium: the dev server in front of a test service, Debian's Chromium, and a
+// benchmark module run in the harness page, which hands its figures back through the window.
+import { execSync } from 'node:child_process';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { createServer } from 'vite';
 
-export type ChromiumBench = Omit<BrowserEnv, 'close'>;
+/** The dev server (its API handed to `serviceUrl`) and a browser; `close` ends both. */
+export async function startBenchBrowser(serviceUrl: string): Promise<{
+  origin: string;
+  browser: Browser;
+  close: () => Promise<void>;
+}> {
+  process.env.LUMORA_SERVICE_URL = serviceUrl;
+  const vite = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+  await vite.listen();
+  const address = vite.httpServer!.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
+    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+  });
+  return {
+    origin,
+    browser,
+    close: async () => {
+      await browser.close();
+      await vite.close();
+    },
+  };
+}
 
-/** Runs a browser benchmark in a fresh `startBrowserEnv`, closed afterwards whatever happens. */
-export async function withServiceAndChromium<T>(run: (b: ChromiumBench) => Promise<T>): Promise<T> {
-  const env = await startBrowserEnv();
-  try {
-    return await run(env);
-  } finally {
-    await env.close();
-  }
+/**
+ * Runs a benchmark module in the page (already on the harness): `benchParams` in, then the
+ * module's `benchResult` out, or its `benchError` thrown.
+ */
+export async function runBenchModule<T>(
+  page: Page,
+  moduleUrl: string,
+  params: unknown,
+  timeoutMs: number,
+): Promise<T> {
+  await page.evaluate((p) => {
+    (window as unknown as { benchParams: unknown }).benchParams = p;
+  }, params);
+  await page.addScriptTag({ type: 'module', url: moduleUrl });
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { benchResult?: unknown; benchError?: string };
+      if (w.benchError) throw new Error(w.benchError);
+      return w.benchResult;
+    },
+    undefined,
+    { timeout: timeoutMs, polling: 500 },
+  );
+  return (await handle.jsonValue()) as T;
 }

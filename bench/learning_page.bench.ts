@@ -3,7 +3,7 @@
 // phone size: frame intervals and main-thread long tasks while it plays.
 import { bench, describe } from 'vitest';
 import { mosaicGrid, pixelate } from '../src/widgets/pixels_mosaic_cells';
-import { withServiceAndChromium } from './chromium_bench';
+import { withServiceAndChromium } from './browser_env';
 
 const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 const ms = (n: number) => `${n.toFixed(2)} ms`;

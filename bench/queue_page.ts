@@ -4,17 +4,12 @@ import { BackgroundTaskManager } from '../src/modules/background_task_manager';
 import { LumoraSession } from '../src/modules/session';
 import { downloadToFile, DOWNLOAD_TIMEOUTS } from '../src/modules/transfer';
 import { runStartup, startBackgroundTasks, startupSteps } from '../src/startup';
+import { watchFrames, type FrameStats } from './frame_watch';
 import { runQueue, type QueueRun } from './queue_run';
 
 type BenchWindow = {
   benchParams: { userId: number; token: string; tasks: number };
-  benchResult?: QueueRun & {
-    frames: number;
-    slowFrames: number;
-    maxFrame: number;
-    longTasks: number;
-    maxLongTask: number;
-  };
+  benchResult?: QueueRun & FrameStats;
   benchError?: string;
 };
 const w = window as unknown as BenchWindow;
@@ -26,20 +21,7 @@ async function main() {
   LumoraSession.instance.setString('access_token', token);
   await startBackgroundTasks();
 
-  const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push(e.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  const gaps: number[] = [];
-  let last = performance.now();
-  let watching = true;
-  const frame = (now: number) => {
-    gaps.push(now - last);
-    last = now;
-    if (watching) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  const stop = watchFrames();
 
   const run = await runQueue(BackgroundTaskManager.instance, {
     uri: `${location.origin}/_matrix/media/v1/download?resource=text&id=1`,
@@ -48,18 +30,7 @@ async function main() {
     tasks,
     transfer: (uri, target, headers) => downloadToFile(uri, target, headers, DOWNLOAD_TIMEOUTS),
   });
-  watching = false;
-  observer.disconnect();
-  gaps.shift();
-  w.benchResult = {
-    ...run,
-    frames: gaps.length,
-    // A frame at 60 Hz takes 16.7 ms; one that took over 20 ms missed its vsync.
-    slowFrames: gaps.filter((g) => g > 20).length,
-    maxFrame: Math.max(...gaps),
-    longTasks: longTasks.length,
-    maxLongTask: longTasks.length ? Math.max(...longTasks) : 0,
-  };
+  w.benchResult = { ...run, ...stop() };
 }
 
 main().catch((e: unknown) => (w.benchError = String(e)));

@@ -9,7 +9,7 @@ import { getLogger } from '../utils/logger';
 import { LumoraTools } from '../utils/tools';
 import { useNavigator, usePage } from '../widgets/navigator/stack_navigator';
 import { usePaymentStep } from '../widgets/payment_dialog';
-import { secondsUntil, useCountdownClock } from '../widgets/use_countdown';
+import { useCountdownClock, useSecondsLeft, type CountdownClock } from '../widgets/use_countdown';
 import { PurchaseColors, PurchaseTexts, TRIAL_PLAN, yuan } from './purchase_texts';
 import { PurchaseListPage } from './purchase_page';
 import { LoadingPage } from './user_quota';
@@ -82,7 +82,7 @@ export function LumoraOrdersWidget() {
   const pay = usePaymentStep('LumoraOrdersWidget');
   const [list, setList] = useState<OrderList | null>(null);
   const inFlight = useRef(false);
-  const now = useCountdownClock(list?.orders.some(isOpen) ?? false);
+  const clock = useCountdownClock(list?.orders.some(isOpen) ?? false);
 
   // _refresh: the list on screen stays until the answer; one request at a time.
   const refresh = async (afterEnd: boolean) => {
@@ -102,10 +102,16 @@ export function LumoraOrdersWidget() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The page itself does not render at each tick: only the countdowns' texts do.
   useEffect(() => {
-    if (list && countdownEnded(list, now)) void refresh(true);
+    if (!list) return;
+    const check = () => {
+      if (countdownEnded(list, clock.now)) void refresh(true);
+    };
+    check();
+    return clock.subscribe(check);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [list, now]);
+  }, [list, clock]);
 
   if (!list) return <LoadingPage />;
 
@@ -120,7 +126,7 @@ export function LumoraOrdersWidget() {
         <Box component="li" key={i} sx={{ mb: '5px' }}>
           <OrderRow
             order={order}
-            secondsLeft={isOpen(order) ? secondsUntil(deadlineOf(order, list), now) : null}
+            countdown={isOpen(order) ? { clock, deadline: deadlineOf(order, list) } : null}
             onClick={isOpen(order) ? () => void onTap(order) : undefined}
           />
         </Box>
@@ -129,13 +135,35 @@ export function LumoraOrdersWidget() {
   );
 }
 
+/** The seconds of a countdown: the one part of the page that renders at each tick. */
+function SecondsLeft({ clock, deadline }: { clock: CountdownClock; deadline: number }) {
+  const l = useAppLocalizations();
+  return <>{OrderTexts.seconds(l, useSecondsLeft(clock, deadline))}</>;
+}
+
+/** "Expire After / N Second(s)". */
+function Countdown({ clock, deadline }: { clock: CountdownClock; deadline: number }) {
+  const l = useAppLocalizations();
+  return (
+    <Box data-testid="order-countdown">
+      <Typography sx={{ fontSize: 10, color: LumoraColors.black54 }}>{OrderTexts.expireAfter(l)}</Typography>
+      <Typography sx={{ fontSize: 10, color: PurchaseColors.indigo }}>
+        <SecondsLeft clock={clock} deadline={deadline} />
+      </Typography>
+      <Typography sx={{ fontSize: 10, color: LumoraColors.black54, minHeight: 15 }}>
+        {OrderTexts.afterExpire(l)}
+      </Typography>
+    </Box>
+  );
+}
+
 function OrderRow({
   order,
-  secondsLeft,
+  countdown,
   onClick,
 }: {
   order: Order;
-  secondsLeft: number | null;
+  countdown: { clock: CountdownClock; deadline: number } | null;
   onClick?: () => void;
 }) {
   const l = useAppLocalizations();
@@ -170,19 +198,7 @@ function OrderRow({
         </Stack>
       </Box>
       <Box sx={{ width: 100, flex: 'none', textAlign: 'center' }}>
-        {secondsLeft !== null && (
-          <Box data-testid="order-countdown">
-            <Typography sx={{ fontSize: 10, color: LumoraColors.black54 }}>
-              {OrderTexts.expireAfter(l)}
-            </Typography>
-            <Typography sx={{ fontSize: 10, color: PurchaseColors.indigo }}>
-              {OrderTexts.seconds(l, secondsLeft)}
-            </Typography>
-            <Typography sx={{ fontSize: 10, color: LumoraColors.black54, minHeight: 15 }}>
-              {OrderTexts.afterExpire(l)}
-            </Typography>
-          </Box>
-        )}
+        {countdown && <Countdown clock={countdown.clock} deadline={countdown.deadline} />}
       </Box>
     </Box>
   );

@@ -115,6 +115,7 @@ export function LumoraSpecificationsWidget() {
 
   const itemWidth = window.innerWidth * 0.9;
   const s = Math.min(itemWidth * 0.3, 200);
+  log.info('build', `item_width = ${itemWidth}, item_height = ${s}`);
   const now = Date.now();
 
   const onTap = async (spec: Specification, card: PlanCard) => {
