@@ -16,10 +16,11 @@ export interface BrowserEnv {
  */
 export async function startBrowserEnv(
   seed?: (db: BrowserEnv['service']['ctx']['db']) => void,
+  options: { production?: boolean } = {},
 ): Promise<BrowserEnv> {
   const service = await startTestService();
   seed?.(service.ctx.db);
-  const { origin, browser, close } = await startBenchBrowser(service.url);
+  const { origin, browser, close } = await startBenchBrowser(service.url, options);
   return {
     service,
     origin,

@@ -5,13 +5,22 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 
 /** The dev server (its API handed to `serviceUrl`) and a browser; `close` ends both. */
-export async function startBenchBrowser(serviceUrl: string): Promise<{
+export async function startBenchBrowser(
+  serviceUrl: string,
+  { production = false }: { production?: boolean } = {},
+): Promise<{
   origin: string;
   browser: Browser;
   close: () => Promise<void>;
 }> {
   process.env.LUMORA_SERVICE_URL = serviceUrl;
-  const vite = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+  // Production mode: React's and the app's production code, as a learner's device runs it.
+  const vite = await createServer({
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'error',
+    ...(production ? { mode: 'production', define: { 'process.env.NODE_ENV': '"production"' } } : {}),
+    ...(production ? { cacheDir: 'node_modules/.vite-production' } : {}),
+  });
   await vite.listen();
   const address = vite.httpServer!.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
