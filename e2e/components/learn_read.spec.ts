@@ -167,6 +167,15 @@ for (const [size, device] of Object.entries(SIZES)) {
         await expect(page.getByRole('button', { name: TEXTS.unselect[lang] })).toBeVisible();
         await shot(page, `highlight-${size}-${lang}`);
         await expectNoSeriousAxeFinding(page);
+        // Look-ups still reach the page in HIGHLIGHT: a vocabulary word and a character.
+        await word(page, '0-0-0').click();
+        await word(page, '0-0-3').click();
+        expect(
+          await page.evaluate(
+            () => (window as never as { readFixture: { looked: string[] } }).readFixture.looked,
+          ),
+        ).toEqual(['星期六', '我']);
+        await expect(view(page)).toHaveAttribute('data-status', 'HIGHLIGHT');
 
         await page.getByRole('button', { name: TEXTS.playSelected[lang] }).click();
         await expect(view(page)).toHaveAttribute('data-status', 'PRE_READING');
@@ -230,6 +239,7 @@ test.describe('read-aloud over a long text and real audio', () => {
       }).observe(el, { subtree: true, attributeFilter: ['data-spoken'] });
     });
     let seen: number[] = [];
+    let overdue: number[] = [];
     for (let i = 0; i < 300 && scrolls.length < 3; i++) {
       await page.clock.runFor(100);
       const state = await list.evaluate((el) => {
@@ -247,8 +257,11 @@ test.describe('read-aloud over a long text and real audio', () => {
         expect(state.top).toBeGreaterThan(top + band);
         top = state.top;
         seen = [];
+        overdue = [];
       } else {
-        for (const y of state.starts) expect(y).toBeLessThanOrEqual(top + band + 1);
+        // A start below the band scrolls within a frame or two, so by the next look at the latest.
+        expect(overdue).toEqual([]);
+        overdue = state.starts.filter((y) => y > top + band + 1);
       }
     }
     expect(scrolls.length).toBe(3);
