@@ -22,7 +22,9 @@ const TEXTS = {
 
 /** The sample story (four paragraphs of two sentences) as the service packs it. */
 const SAMPLE = 13;
-const sampleZip = () => textPackage(SAMPLE)!.zip.toString('base64');
+/** The sample story several phone screens long. */
+const LONG_SAMPLE = 14;
+const sampleZip = (id = SAMPLE) => textPackage(id)!.zip.toString('base64');
 
 /** Word fragments of one sentence's own audio, from the committed timing: [start, end] per word. */
 function sentenceTiming(p: number, s: number): [number, number][] {
@@ -91,8 +93,8 @@ for (const [size, device] of Object.entries(SIZES)) {
       test('the unit is one CJK glyph wide and every word stands where the arithmetic puts it', async ({
         page,
       }) => {
-        await open(page, { zip: sampleZip(), separated: true });
-        const r = await page.evaluate(async () => {
+        await open(page, { id: LONG_SAMPLE, zip: sampleZip(LONG_SAMPLE), separated: true });
+        const r = await page.evaluate(async (id) => {
           const { ParagraphPosition, refillAllPositions } = await import(
             '/src/modules/paragraph_position.ts' as string
           );
@@ -107,7 +109,7 @@ for (const [size, device] of Object.entries(SIZES)) {
           probe.remove();
           const list = document.querySelector<HTMLElement>('[data-testid="learn-read-list"]')!;
           const content = list.firstElementChild!.getBoundingClientRect();
-          const text = new TextStorage(13);
+          const text = new TextStorage(id);
           await text.load();
           const words = [...document.querySelectorAll<HTMLElement>('[data-word]')];
           const height = words[0].getBoundingClientRect().height;
@@ -134,11 +136,18 @@ for (const [size, device] of Object.entries(SIZES)) {
               b.x - content.x + b.width > list.clientWidth + 0.5
             );
           });
-          return { unitWidth, glyph, words: words.length, misplaced: misplaced.map((w) => w.dataset.word) };
-        });
+          return {
+            unitWidth,
+            glyph,
+            words: words.length,
+            misplaced: misplaced.map((w) => w.dataset.word),
+            screens: content.height / list.clientHeight,
+          };
+        }, LONG_SAMPLE);
         expect(r.unitWidth).toBeCloseTo(r.glyph, 1);
         expect(r.words).toBeGreaterThan(60);
         expect(r.misplaced).toEqual([]);
+        if (size === 'phone') expect(r.screens).toBeGreaterThan(3);
         await shot(page, `layout-${size}-${lang}`);
       });
 
@@ -158,6 +167,15 @@ for (const [size, device] of Object.entries(SIZES)) {
         await expect(page.getByRole('button', { name: TEXTS.unselect[lang] })).toBeVisible();
         await shot(page, `highlight-${size}-${lang}`);
         await expectNoSeriousAxeFinding(page);
+        // Look-ups still reach the page in HIGHLIGHT: a vocabulary word and a character.
+        await word(page, '0-0-0').click();
+        await word(page, '0-0-3').click();
+        expect(
+          await page.evaluate(
+            () => (window as never as { readFixture: { looked: string[] } }).readFixture.looked,
+          ),
+        ).toEqual(['星期六', '我']);
+        await expect(view(page)).toHaveAttribute('data-status', 'HIGHLIGHT');
 
         await page.getByRole('button', { name: TEXTS.playSelected[lang] }).click();
         await expect(view(page)).toHaveAttribute('data-status', 'PRE_READING');
@@ -221,6 +239,7 @@ test.describe('read-aloud over a long text and real audio', () => {
       }).observe(el, { subtree: true, attributeFilter: ['data-spoken'] });
     });
     let seen: number[] = [];
+    let overdue: number[] = [];
     for (let i = 0; i < 300 && scrolls.length < 3; i++) {
       await page.clock.runFor(100);
       const state = await list.evaluate((el) => {
@@ -238,8 +257,11 @@ test.describe('read-aloud over a long text and real audio', () => {
         expect(state.top).toBeGreaterThan(top + band);
         top = state.top;
         seen = [];
+        overdue = [];
       } else {
-        for (const y of state.starts) expect(y).toBeLessThanOrEqual(top + band + 1);
+        // A start below the band scrolls within a frame or two, so by the next look at the latest.
+        expect(overdue).toEqual([]);
+        overdue = state.starts.filter((y) => y > top + band + 1);
       }
     }
     expect(scrolls.length).toBe(3);

@@ -52,7 +52,10 @@ function Page({ text, clock }: { text: TextStorage; clock: boolean }) {
             key={unit.width}
             text_storage={text}
             unit={unit}
-            content_selected={(c) => looked.push(c)}
+            content_selected={(c) => {
+              console.info(`content_selected: ${c}`);
+              looked.push(c);
+            }}
             createPlayer={() => {
               const p = clock ? new ClockAudioPlayer() : createAudioPlayer();
               players.push(p);

@@ -10,7 +10,7 @@ interface SeedText {
   paragraphs: string[][];
 }
 
-/** The sample texts (ids 1 to 13) with their paragraphs of sentences. */
+/** The sample texts (ids 1 to 14) with their paragraphs of sentences. */
 export function sampleTexts(): SeedText[] {
   const file = new URL('./texts.json', import.meta.url);
   return (JSON.parse(readFileSync(file, 'utf8')) as { texts: SeedText[] }).texts;
@@ -45,7 +45,7 @@ const CATEGORIES: [number, number, string, string, number, number, number[]][] =
   [303, 3, 'meng_haoran', '孟浩然', 300, 400, [2]],
   [9901, 9999, 'popular_poems', '热门古诗', 300, 450, [1, 2, 3, 10]],
   [9902, 9999, 'popular_fables', '经典寓言', 300, 300, [11, 12]],
-  [9903, 9999, 'for_beginners', '入门必读', 300, 600, [1, 2, 13]],
+  [9903, 9999, 'for_beginners', '入门必读', 300, 600, [1, 2, 13, 14]],
   [9904, 9999, 'landscape_poems', '山水诗', 300, 360, [6, 8, 10]],
 ];
 

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ParagraphPosition, refillAllPositions } from './paragraph_position';
+import { freshDevice } from '../test_support/fresh_device';
 import {
   calFactorByFragment,
+  isParagraphBlurry,
+  paragraphSpan,
+  wordClearSpan,
   followTarget,
   mayScrollAgain,
   paragraphVeil,
@@ -13,7 +17,9 @@ import {
   type Veil,
 } from './read_aloud';
 import { ReadingStatus, SelectedInfo } from './reading_selection';
+import { loadFixtureText } from './testing/loaded_text';
 import { TextAudio } from './text_audio';
+import { TextStorage } from './text_storage';
 import { TextParagraph, TextSentence, TextWord } from './text_units';
 import { applyVeil } from '../widgets/veil_style';
 
@@ -154,5 +160,35 @@ describe('scrolling', () => {
   it('scrolls at most once a second', () => {
     expect(mayScrollAgain(10_999.9, 10_000)).toBe(false);
     expect(mayScrollAgain(11_000, 10_000)).toBe(true);
+  });
+});
+
+describe('clear spans of a loaded text', () => {
+  // Every token takes 1000 ms: p1_s1 spans 0-2000, p1_s2 2000-4000, p2_s1 4000-5000 of the whole audio.
+  it('clears a word or its whole sentence, and a paragraph only near its span', async () => {
+    await freshDevice();
+    await TextStorage.initialize();
+    const text = await loadFixtureText(21, {
+      paragraphs: [
+        [
+          ['一', '二'],
+          ['三', '四'],
+        ],
+        [['五']],
+      ],
+      tokenMs: () => 1000,
+    });
+    const all = new SelectedInfo();
+    expect(wordClearSpan(text, all, 0, 1, 1, true)).toEqual({ start: 3000, duration: 1000 });
+    expect(wordClearSpan(text, all, 0, 1, 1, false)).toEqual({ start: 2000, duration: 2000 });
+    // In a sentence's own audio, keys w1, w2; other sentences have no timing there.
+    expect(wordClearSpan(text, new SelectedInfo(0, 1), 0, 1, 1, false)).toEqual({ start: 0, duration: 2000 });
+    expect(wordClearSpan(text, new SelectedInfo(0, 1), 0, 0, 1, true)).toBeUndefined();
+    expect(paragraphSpan(text, 0)).toEqual({ start: 0, duration: 4000 });
+    expect(paragraphSpan(text, 5)).toBeUndefined();
+    const word = (t: number) => calFactorByFragment(wordClearSpan(text, all, 0, 1, 1, false), t, 1);
+    expect([word(1499), word(1500), word(4000), word(5500)]).toEqual([expect.closeTo(1 / 1500, 6), 0, 0, 1]);
+    expect(isParagraphBlurry(paragraphSpan(text, 1), 1999, 1)).toBe(true);
+    expect(isParagraphBlurry(paragraphSpan(text, 1), 2600, 1)).toBe(false);
   });
 });

@@ -3,8 +3,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppLocalizationsContext, resolveAppLocalizations } from '../l10n/app_localizations';
 import { loadFixtureText } from '../modules/testing/loaded_text';
 import { TextStorage } from '../modules/text_storage';
+import { TextParagraph, TextSentence } from '../modules/text_units';
 import { freshDevice } from '../test_support/fresh_device';
 import { CellMeasurerContext, type CellMeasurer } from '../widgets/reading_cells';
+import { LumoraToast } from '../widgets/toast';
 import { LearnReadWidget } from './learn_read';
 
 let text: TextStorage;
@@ -128,5 +130,35 @@ describe('the reading view', () => {
     expect(word('0-1-1').dataset.spoken).toBe('true');
     advance(400);
     expect(status()).toBe('HIGHLIGHT');
+  });
+});
+
+describe('the reading view with what a package may lack', () => {
+  it('draws empty paragraphs and sentences and stops "Play All" without whole-text audio', async () => {
+    const failed = vi.spyOn(LumoraToast, 'error').mockReturnValue('');
+    const lacking = await loadFixtureText(12, { paragraphs: [[['明月', '照']]] });
+    lacking.paragraphs.unshift(new TextParagraph(undefined, []));
+    lacking.paragraphs.push(new TextParagraph(undefined, [new TextSentence()]));
+    lacking.audio = undefined;
+    render(
+      <AppLocalizationsContext.Provider value={resolveAppLocalizations(['zh-CN'])}>
+        <CellMeasurerContext.Provider value={phone}>
+          <LearnReadWidget
+            text_storage={lacking}
+            unit={{ width: 20, height: 42 }}
+            content_selected={vi.fn()}
+          />
+        </CellMeasurerContext.Provider>
+      </AppLocalizationsContext.Provider>,
+    );
+    advance(50);
+    const view = screen.getByTestId('learn-read');
+    expect(view.querySelectorAll('[data-paragraph]')).toHaveLength(3);
+    expect(view.querySelector('[data-word="1-0-0"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '播放全部' }));
+    advance(3100);
+    expect(view.dataset.status).toBe('NORMAL');
+    expect(failed).toHaveBeenCalledWith('加载资源失败');
+    failed.mockRestore();
   });
 });

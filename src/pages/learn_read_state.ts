@@ -284,6 +284,7 @@ export class LearnReadState {
 
   /** Stops and frees the player and the animation. */
   dispose(): void {
+    log.info('deactivate', 'Start running...');
     this.run++;
     this.stopAnimation('dispose');
     this.offError?.();
