@@ -69,6 +69,11 @@ export function SpeakReadWidget(props: SpeakReadProps) {
 
   // Starting a running clock and stopping a stopped one change nothing.
   useEffect(() => clock.follow(state, action));
+  const built = useRef(false);
+  useEffect(() => {
+    if (built.current) log.info('didUpdateWidget', '');
+    built.current = true;
+  });
 
   useEffect(() => {
     if (helpShown.current) return;
