@@ -323,6 +323,23 @@ for (const size of ['phone', 'tablet'] as const) {
       expect(lines.some((l) => l.includes('openOverview'))).toBe(size === 'tablet');
     });
 
+    test('a speaking record that does not sync leaves the speaking page loading, with its way back', async ({
+      page,
+    }) => {
+      await signIn(page, false);
+      await openExercises(page, size, t);
+      await page.route('**/_matrix/client/v1/text/speaking/sync/**', (route) => route.abort());
+      await page.getByTestId('speaking-card').getByRole('button').click();
+      await expect(page.getByText('Failed to synchronize examination with server.')).toBeVisible({
+        timeout: 20_000,
+      });
+      await expect(page.getByTestId('data-loading').last()).toBeVisible();
+      await page.unroute('**/_matrix/client/v1/text/speaking/sync/**');
+      await page.getByTestId('title-bar-back').last().click();
+      // Back on the exercises (in landscape a new exercises page, loaded anew).
+      await expect(page.getByTestId('speaking-card')).toBeVisible({ timeout: 20_000 });
+    });
+
     test('a failed step toasts, and the page keeps its loading text with a way back in portrait', async ({
       page,
     }) => {
