@@ -78,8 +78,10 @@ export function SpeakReadWidget(props: SpeakReadProps) {
 
   useEffect(() => {
     if (helpShown.current) return;
-    helpShown.current = true;
-    const frame = requestAnimationFrame(() => void showSpeakHelp(rootNav));
+    const frame = requestAnimationFrame(() => {
+      helpShown.current = true;
+      void showSpeakHelp(rootNav);
+    });
     return () => cancelAnimationFrame(frame);
   }, [rootNav]);
 
