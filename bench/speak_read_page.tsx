@@ -139,7 +139,7 @@ export async function timeTaps(taps: number): Promise<number[]> {
     cell.click();
     // A task queued from the next frame's callback runs once that frame has been rendered.
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    if (!cell.dataset.look?.includes('bold')) throw new Error('the tapped sentence is not selected');
+    if (getComputedStyle(cell).fontWeight !== '700') throw new Error('the tapped sentence is not selected');
     out.push(performance.now() - t0);
   }
   return out;

@@ -137,9 +137,17 @@ async function axe(page: Page) {
   ).toEqual([]);
 }
 
-/** A character cell's look: its colour, then " bold" and " strike" when so drawn. */
+/** A character cell's look as drawn: its colour, then " bold" and " strike" when so drawn. */
 const look = (page: Page, p: number, n: number) =>
-  page.locator(`[data-paragraph="${p}"] [data-look]`).nth(n).getAttribute('data-look');
+  page
+    .locator(`[data-paragraph="${p}"] [data-look]`)
+    .nth(n)
+    .evaluate((el) => {
+      const css = getComputedStyle(el);
+      const bold = Number(css.fontWeight) >= 700 ? ' bold' : '';
+      const strike = css.textDecorationLine.includes('line-through') ? ' strike' : '';
+      return `${css.color}${bold}${strike}`;
+    });
 
 const menu = async (page: Page, t: (typeof T)[keyof typeof T], entry: string) => {
   await page.getByRole('button', { name: t.menu }).click();
@@ -201,11 +209,11 @@ for (const size of ['phone', 'tablet'] as const) {
         await page.keyboard.press('Escape');
         await expect(drawer).toBeHidden();
         await page.locator('[data-paragraph="1"] [data-look]').nth(8).click();
-        expect(await look(page, 1, 8)).toBe('#000000 bold');
+        expect(await look(page, 1, 8)).toBe('rgb(0, 0, 0) bold');
         expect(await look(page, 1, 2)).toBe('rgba(0, 0, 0, 0.26)');
         await expect(unselect).toHaveCSS('color', 'rgb(33, 150, 243)');
         await page.getByRole('button', { name: t.paragraph(1) }).click();
-        expect(await look(page, 0, 0)).toBe('#000000 bold');
+        expect(await look(page, 0, 0)).toBe('rgb(0, 0, 0) bold');
         expect(await look(page, 0, 6)).toBe('rgba(0, 0, 0, 0.26)');
         await shot(page, info, `sentence-${size}-${locale}`);
 
@@ -213,7 +221,7 @@ for (const size of ['phone', 'tablet'] as const) {
         await menu(page, t, t.options);
         await drawer.getByRole('radio', { name: t.byParagraph }).click();
         await page.keyboard.press('Escape');
-        expect(await look(page, 0, 6)).toBe('#000000 bold');
+        expect(await look(page, 0, 6)).toBe('rgb(0, 0, 0) bold');
         await unselect.click();
         expect(await look(page, 0, 0)).toBe('rgba(0, 0, 0, 0.26)');
 
@@ -242,8 +250,8 @@ for (const size of ['phone', 'tablet'] as const) {
         // Whole-text values 0, 1, 2 in turn: deep grey, yellow, red.
         expect([await look(page, 0, 0), await look(page, 0, 1), await look(page, 0, 2)]).toEqual([
           'rgba(0, 0, 0, 0.54)',
-          '#FFEB3B',
-          '#F44336',
+          'rgb(255, 235, 59)',
+          'rgb(244, 67, 54)',
         ]);
         await shot(page, info, `completed-${size}-${locale}`);
         // By sentence nothing is recorded: every character struck through, and a tap says so.
@@ -259,6 +267,15 @@ for (const size of ['phone', 'tablet'] as const) {
         );
         await shot(page, info, `completed-sentence-${size}-${locale}`);
         await axe(page);
+        // By paragraph: paragraph 0 is recorded and read red, and stays red when selected, in bold.
+        await menu(page, t, t.options);
+        await page.getByTestId('speak-settings').getByRole('radio', { name: t.byParagraph }).click();
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: t.paragraph(1) }).click();
+        expect([await look(page, 0, 4), await look(page, 1, 0)]).toEqual([
+          'rgb(244, 67, 54) bold',
+          'rgba(0, 0, 0, 0.26) strike',
+        ]);
 
         // Turning the window over lays the page out anew (side by side in landscape) with the same unit.
         const cell = page.locator('[data-paragraph="0"] [data-look]').first();
@@ -304,6 +321,23 @@ for (const size of ['phone', 'tablet'] as const) {
       // In landscape the flag was true, so the overview was asked for again after the frame.
       expect(running).toBe(size === 'phone');
       expect(lines.some((l) => l.includes('openOverview'))).toBe(size === 'tablet');
+    });
+
+    test('a speaking record that does not sync leaves the speaking page loading, with its way back', async ({
+      page,
+    }) => {
+      await signIn(page, false);
+      await openExercises(page, size, t);
+      await page.route('**/_matrix/client/v1/text/speaking/sync/**', (route) => route.abort());
+      await page.getByTestId('speaking-card').getByRole('button').click();
+      await expect(page.getByText('Failed to synchronize examination with server.')).toBeVisible({
+        timeout: 20_000,
+      });
+      await expect(page.getByTestId('data-loading').last()).toBeVisible();
+      await page.unroute('**/_matrix/client/v1/text/speaking/sync/**');
+      await page.getByTestId('title-bar-back').last().click();
+      // Back on the exercises (in landscape a new exercises page, loaded anew).
+      await expect(page.getByTestId('speaking-card')).toBeVisible({ timeout: 20_000 });
     });
 
     test('a failed step toasts, and the page keeps its loading text with a way back in portrait', async ({

@@ -1,5 +1,5 @@
 import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appRoutes } from '../../src/app_routes';
 import { AppLocalizationsContext, resolveAppLocalizations } from '../../src/l10n/app_localizations';
@@ -69,15 +69,21 @@ function LandingStandIn() {
 const started = runStartup(startupSteps(), startBackgroundTasks);
 void started.then(() =>
   createRoot(document.getElementById('root')!).render(
-    <ThemeProvider theme={localizedLumoraTheme(l.isChinese)}>
-      <CssBaseline />
-      <AppLocalizationsContext.Provider value={l}>
-        <div style={{ position: 'fixed', inset: 0 }}>
-          <StackNavigator routes={{ ...appRoutes, '/host': () => <LandingStandIn /> }} initialRoute="/host" />
-        </div>
-        <LoadingOverlayHost />
-        <ToastHost />
-      </AppLocalizationsContext.Provider>
-    </ThemeProvider>,
+    // As the app runs: effects are set up, torn down and set up again at the first mount in development.
+    <StrictMode>
+      <ThemeProvider theme={localizedLumoraTheme(l.isChinese)}>
+        <CssBaseline />
+        <AppLocalizationsContext.Provider value={l}>
+          <div style={{ position: 'fixed', inset: 0 }}>
+            <StackNavigator
+              routes={{ ...appRoutes, '/host': () => <LandingStandIn /> }}
+              initialRoute="/host"
+            />
+          </div>
+          <LoadingOverlayHost />
+          <ToastHost />
+        </AppLocalizationsContext.Provider>
+      </ThemeProvider>
+    </StrictMode>,
   ),
 );

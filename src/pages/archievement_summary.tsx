@@ -84,6 +84,13 @@ export function ArchievementSummaryWidget({ text, text_storage }: ArchievementSu
     speaking_badge: 0,
   }));
   const chain = useRef<AbortController | null>(null);
+  const configured = useRef({ text, text_storage });
+  useEffect(() => {
+    // A new configuration from the navigator changes nothing else.
+    if (configured.current.text === text && configured.current.text_storage === text_storage) return;
+    configured.current = { text, text_storage };
+    log.info('didUpdateWidget', '');
+  }, [text, text_storage]);
 
   const reload = useCallback(async () => {
     // Only the latest chain writes; a closed page's chain stops at its next step.

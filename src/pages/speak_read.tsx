@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { PrefKey } from '../modules/preference_keys';
+import { LumoraColors } from '../modules/colors';
 import { LumoraSession } from '../modules/session';
 import { LumoraSettings } from '../modules/settings';
 import type { Speaking } from '../modules/speaking';
@@ -69,11 +70,18 @@ export function SpeakReadWidget(props: SpeakReadProps) {
 
   // Starting a running clock and stopping a stopped one change nothing.
   useEffect(() => clock.follow(state, action));
+  const built = useRef(false);
+  useEffect(() => {
+    if (built.current) log.info('didUpdateWidget', '');
+    built.current = true;
+  });
 
   useEffect(() => {
     if (helpShown.current) return;
-    helpShown.current = true;
-    const frame = requestAnimationFrame(() => void showSpeakHelp(rootNav));
+    const frame = requestAnimationFrame(() => {
+      helpShown.current = true;
+      void showSpeakHelp(rootNav);
+    });
     return () => cancelAnimationFrame(frame);
   }, [rootNav]);
 
@@ -90,6 +98,10 @@ export function SpeakReadWidget(props: SpeakReadProps) {
     });
   }, [text_storage]);
 
+  const selectionRules = useMemo(
+    () => selectionStyle(Math.max(0, ...text_storage.paragraphs.map((p) => p.sentences.length))),
+    [text_storage],
+  );
   const onTap = props.on_sentence_clicked;
   return (
     <div
@@ -98,6 +110,7 @@ export function SpeakReadWidget(props: SpeakReadProps) {
       onScroll={(e) => (scroll_position.top = e.currentTarget.scrollTop)}
       style={{ height: '100%', overflowY: 'auto', WebkitTapHighlightColor: 'transparent' }}
     >
+      <style>{selectionRules}</style>
       <div style={{ padding: '10px 10px 50px 10px' }}>
         {text_storage.paragraphs.map((paragraph, p) => (
           <SpeakParagraph
@@ -145,24 +158,48 @@ function sentenceOfEvent(e: MouseEvent | KeyboardEvent): number | null {
   return box ? Number(box.getAttribute('data-s')) : null;
 }
 
-/** One paragraph's flow; drawn again only when something it shows changed. */
+/**
+ * The look of a selection, by style rules over the flow's "data-sel" (the whole paragraph, -1, or
+ * a sentence): selected characters are bold and black, or keep a recognition colour. A tap then
+ * changes one attribute of at most two paragraphs, not their cells.
+ */
+function selectionStyle(sentences: number): string {
+  const selected = ['[data-sel="-1"] > [data-c]'];
+  for (let s = 0; s < sentences; s++) selected.push(`[data-sel="${s}"] > [data-c][data-s="${s}"]`);
+  return (
+    // Over the cells' own inline colour and weight.
+    `${selected.join(',')}{font-weight:700 !important}` +
+    `${selected.map((x) => `${x}:not([data-rc])`).join(',')}{color:${LumoraColors.black} !important}`
+  );
+}
+
+/** One paragraph's flow; its cells are drawn again only when something they show changed. */
 const SpeakParagraph = memo(function SpeakParagraph(props: SpeakParagraphProps) {
-  const { paragraph, paragraph_id: p, selected, unitWidth: uw, fontSize, separated, mode, state } = props;
-  const l = useAppLocalizations();
-  const items = useMemo(() => paragraphFlow(paragraph, { separated }), [paragraph, separated]);
-  const margins = { fontSize, marginX: CELL_MARGIN_X, marginY: CELL_MARGIN_Y };
+  const { paragraph_id: p, selected, onTap } = props;
   const tap = (e: MouseEvent | KeyboardEvent) => {
     const s = sentenceOfEvent(e);
-    if (s !== null) props.onTap(p, s);
+    if (s !== null) onTap(p, s);
   };
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
     tap(e);
   };
+  return (
+    <CellFlow data-paragraph={p} data-sel={selected ?? undefined} onClick={tap} onKeyDown={onKeyDown}>
+      <ParagraphCells {...props} selected={null} />
+    </CellFlow>
+  );
+});
+
+const ParagraphCells = memo(function ParagraphCells(props: SpeakParagraphProps) {
+  const { paragraph, paragraph_id: p, unitWidth: uw, fontSize, separated, mode, state } = props;
+  const l = useAppLocalizations();
+  const items = useMemo(() => paragraphFlow(paragraph, { separated }), [paragraph, separated]);
+  const margins = { fontSize, marginX: CELL_MARGIN_X, marginY: CELL_MARGIN_Y };
   let sentenceNow = -1;
   return (
-    <CellFlow data-paragraph={p} onClick={tap} onKeyDown={onKeyDown}>
+    <>
       {items.map((item, i) => {
         if (item.kind === 'indent')
           return (
@@ -188,19 +225,20 @@ const SpeakParagraph = memo(function SpeakParagraph(props: SpeakParagraphProps) 
         const s = item.sentence_id;
         const first = s !== sentenceNow;
         sentenceNow = s;
-        const look = characterLook(
-          slotOf(props.speaking, mode, p, s),
-          positionInUnit(mode, item, props.start),
-          selected !== null && (selected === -1 || selected === s),
-          state,
-        );
+        const slot = slotOf(props.speaking, mode, p, s);
+        const position = positionInUnit(mode, item, props.start);
+        const look = characterLook(slot, position, false, state);
+        // A recognition colour stays when the character is selected.
+        const recognised = characterLook(slot, position, true, state).color !== LumoraColors.black;
         return (
           <CellBox
             key={i}
             width={CellWidths.cell(item.character, uw)}
             {...margins}
             data-s={s}
-            data-look={`${look.color}${look.bold ? ' bold' : ''}${look.strike ? ' strike' : ''}`}
+            data-c=""
+            data-rc={recognised ? '' : undefined}
+            data-look={`${look.color}${look.strike ? ' strike' : ''}`}
             // One focus stop per sentence, named by its text.
             {...(first && {
               role: 'button',
@@ -209,7 +247,6 @@ const SpeakParagraph = memo(function SpeakParagraph(props: SpeakParagraphProps) 
             })}
             style={{
               color: look.color,
-              fontWeight: look.bold ? 700 : 400,
               textDecoration: look.strike ? 'line-through' : undefined,
               cursor: 'pointer',
             }}
@@ -218,6 +255,6 @@ const SpeakParagraph = memo(function SpeakParagraph(props: SpeakParagraphProps) 
           </CellBox>
         );
       })}
-    </CellFlow>
+    </>
   );
 });

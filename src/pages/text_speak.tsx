@@ -121,8 +121,10 @@ export function TextSpeakWidget({ text_id, text_storage, editable }: TextSpeakPr
     document.addEventListener('visibilitychange', onHidden);
     return () => {
       document.removeEventListener('visibilitychange', onHidden);
+      // Stopped, not disposed: a component mounted again (as React's strict mode does) goes on
+      // with the same clock; a stopped watch holds no timer.
       clock.addPending();
-      clock.dispose();
+      clock.stopwatch.stop();
       void speaking.save();
     };
   }, [clock, speaking]);
