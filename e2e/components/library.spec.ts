@@ -324,6 +324,33 @@ test.describe('phone landing page', () => {
     await expect(exercises.getByTestId('red-badge-mark')).toHaveCount(0);
   });
 
+  test('a swipe from the edge opens the reading options; a new font size is measured again', async ({
+    page,
+  }, info) => {
+    await open(page, 'show=list&category=105');
+    await card(page, 2).getByRole('button', { name: 'Download', exact: true }).click();
+    await expect(card(page, 2)).toHaveAttribute('data-status', '1', { timeout: 20_000 });
+    await card(page, 2).getByRole('button', { name: 'Open', exact: true }).click();
+    const cell = page.getByTestId('preview-paragraph').first().locator('span').nth(1);
+    await expect(cell).toHaveText('春');
+    const before = (await cell.boundingBox())!;
+    // A swipe to the left that starts at the right edge.
+    await page.getByTestId('text-root').evaluate((root) => {
+      const touch = (x: number) => new Touch({ identifier: 1, target: root, clientX: x, clientY: 400 });
+      root.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(385)] }));
+      root.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [touch(300)] }));
+    });
+    const font = page.getByRole('slider', { name: 'Font' });
+    await expect(font).toBeVisible();
+    await font.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.screenshot({ path: info.outputPath('library-options-phone.png') });
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(font).toBeHidden();
+    await expect.poll(async () => (await cell.boundingBox())!.width).toBeGreaterThan(before.width + 3);
+  });
+
   test('offline, the landing page fails to load its resource', async ({ page }, info) => {
     await open(page, 'show=list&category=105');
     await page.route('**/_matrix/client/v1/text/info/**', (r) => r.abort('internetdisconnected'));
