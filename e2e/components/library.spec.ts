@@ -97,12 +97,15 @@ for (const [size, viewport] of SIZES) {
         await expect(page.getByTestId('exercises-button')).toHaveCount(landscape ? 0 : 1);
         await shot('landing');
         await axe(page);
-        await page.getByRole('button', { name: t('Click to start Learning', '点击开始学习') }).click();
-        await expect(page.getByTestId('text-learn')).toBeVisible();
+        const start = page.getByRole('button', { name: t('Click to start Learning', '点击开始学习') });
+        await start.click();
+        // The learning page covers the landing page (covered pages leave the accessibility tree).
+        await expect(start).toHaveCount(0);
         await page
-          .getByTestId('text-learn')
           .getByRole('button', { name: t('Back', '返回') })
+          .first()
           .click();
+        await expect(start).toBeVisible();
         await page
           .getByTestId('text-root')
           .getByRole('button', { name: t('Back', '返回') })
