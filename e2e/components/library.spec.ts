@@ -97,12 +97,15 @@ for (const [size, viewport] of SIZES) {
         await expect(page.getByTestId('exercises-button')).toHaveCount(landscape ? 0 : 1);
         await shot('landing');
         await axe(page);
-        await page.getByRole('button', { name: t('Click to start Learning', '点击开始学习') }).click();
-        await expect(page.getByTestId('text-learn')).toBeVisible();
+        const start = page.getByRole('button', { name: t('Click to start Learning', '点击开始学习') });
+        await start.click();
+        // The learning page covers the landing page (covered pages leave the accessibility tree).
+        await expect(start).toHaveCount(0);
         await page
-          .getByTestId('text-learn')
           .getByRole('button', { name: t('Back', '返回') })
+          .first()
           .click();
+        await expect(start).toBeVisible();
         await page
           .getByTestId('text-root')
           .getByRole('button', { name: t('Back', '返回') })
@@ -324,6 +327,33 @@ test.describe('phone landing page', () => {
     await expect(exercises.getByTestId('red-badge-mark')).toHaveCount(0);
   });
 
+  test('a swipe from the edge opens the reading options; a new font size is measured again', async ({
+    page,
+  }, info) => {
+    await open(page, 'show=list&category=105');
+    await card(page, 2).getByRole('button', { name: 'Download', exact: true }).click();
+    await expect(card(page, 2)).toHaveAttribute('data-status', '1', { timeout: 20_000 });
+    await card(page, 2).getByRole('button', { name: 'Open', exact: true }).click();
+    const cell = page.getByTestId('preview-paragraph').first().locator('span').nth(1);
+    await expect(cell).toHaveText('春');
+    const before = (await cell.boundingBox())!;
+    // A swipe to the left that starts at the right edge.
+    await page.getByTestId('text-root').evaluate((root) => {
+      const touch = (x: number) => new Touch({ identifier: 1, target: root, clientX: x, clientY: 400 });
+      root.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(385)] }));
+      root.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [touch(300)] }));
+    });
+    const font = page.getByRole('slider', { name: 'Font' });
+    await expect(font).toBeVisible();
+    await font.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.screenshot({ path: info.outputPath('library-options-phone.png') });
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(font).toBeHidden();
+    await expect.poll(async () => (await cell.boundingBox())!.width).toBeGreaterThan(before.width + 3);
+  });
+
   test('offline, the landing page fails to load its resource', async ({ page }, info) => {
     await open(page, 'show=list&category=105');
     await page.route('**/_matrix/client/v1/text/info/**', (r) => r.abort('internetdisconnected'));
@@ -335,5 +365,70 @@ test.describe('phone landing page', () => {
     });
     await expect(page.getByTestId('load-failed')).toHaveText('Failed to load resource');
     await page.screenshot({ path: info.outputPath('library-offline-phone.png') });
+  });
+});
+
+test.describe('phone freshness', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  // Packages put on the device by hand: a zip and the checksum it was unpacked with.
+  async function install(page: Page, files: [id: number, md5sum: string][]) {
+    await page.evaluate(async (files) => {
+      const { TextStorage } = await import('/src/modules/text_storage.ts' as string);
+      const { fileSystem } = await import('/src/platform/files/index.browser.ts' as string);
+      for (const [id, md5sum] of files) {
+        const s = await TextStorage.create(id);
+        await fileSystem.writeBytes(s.getZipName(), new Uint8Array([80, 75, 5, 6]));
+        await fileSystem.writeText(`${s.path}md5sum`, md5sum);
+      }
+    }, files);
+  }
+
+  /** The packages' own checksums, as the catalogue gives them to nobody in particular. */
+  async function plainChecksums(page: Page, ids: number[]): Promise<Record<number, string>> {
+    const out: Record<number, string> = {};
+    for (const id of ids) {
+      const r = await page.request.get(`/_matrix/client/v1/text/info/${id}`);
+      out[id] = ((await r.json()) as { package_md5: string }).package_md5;
+    }
+    return out;
+  }
+
+  for (const signedIn of [true, false]) {
+    test(`a card is ready only for the checksum of its kind, ${signedIn ? 'signed in' : 'signed out'}`, async ({
+      page,
+    }) => {
+      const phone = signedIn ? newPhone() : undefined;
+      await open(page, 'show=list&category=105', phone);
+      const md5 = await plainChecksums(page, [1, 2, 3, 4]);
+      // A sample is compared with its plain checksum whoever is signed in; other texts with the
+      // checksum and the token when a learner is; a stale checksum is never current.
+      await install(page, [
+        [1, md5[1]],
+        [2, `${md5[2]}x`],
+        [3, md5[3]],
+        [4, 'stale'],
+      ]);
+      await open(page, 'show=list&category=105', phone);
+      for (const [id, status] of [
+        [1, '1'],
+        [2, '-1'],
+        [3, '1'],
+        [4, '-1'],
+      ] as const) {
+        await expect(card(page, id)).toHaveAttribute('data-checked', 'true');
+        await expect(card(page, id), `text ${id}`).toHaveAttribute('data-status', status);
+      }
+    });
+  }
+
+  test('a "text_id" that is no safe integer opens the failure page', async ({ page }) => {
+    await open(page, 'show=list&category=105');
+    await expect(card(page, 1)).toBeVisible();
+    await page.evaluate(() => {
+      const nav = (window as unknown as { lumoraNav: { push: (n: string, a: object) => void } }).lumoraNav;
+      void nav.push('/text_root', { text_id: 2 ** 60 });
+    });
+    await expect(page.getByTestId('load-failed')).toHaveText('Failed to load resource');
   });
 });

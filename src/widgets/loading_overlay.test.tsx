@@ -51,4 +51,18 @@ describe('LoadingOverlay', () => {
     act(() => LoadingOverlay.progress(7));
     expect(screen.getByText('100%')).toBeInTheDocument();
   });
+
+  it('is dismissed only by the owner of the showing on screen', () => {
+    render(<LoadingOverlayHost />);
+    let card = 0;
+    let landing = 0;
+    act(() => void (card = LoadingOverlay.show('Downloading audio package...')));
+    act(() => void (landing = LoadingOverlay.show('Downloading audio package...')));
+    // A card that goes while the landing page downloads leaves the landing page's overlay.
+    act(() => LoadingOverlay.dismiss(card));
+    expect(screen.getByTestId('loading-overlay')).toHaveAttribute('data-state', 'busy');
+    act(() => void LoadingOverlay.error('Downloading failed'));
+    act(() => LoadingOverlay.dismiss(landing));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
 });
