@@ -90,11 +90,17 @@ export function LumoraWelcomeWidget() {
       const alive = await session.isAlive({ dismissIfDead: true });
       if (signal.aborted) return;
       log.info('initState', alive ? 'ALIVE' : 'EXPIRED');
-      // Every way on leads to the root tabs: their code comes while the learner decides.
-      void preloadRoute('/root');
       setState((s) => ({ ...s, loginKnown: true, loginAlive: alive }));
     })();
   }, [page.signal, session]);
+
+  // Every way on leads to the root tabs: once the buttons (or none) are drawn, their code comes
+  // while the learner decides.
+  useEffect(() => {
+    if (!state.loginKnown) return;
+    const idle = setTimeout(() => void preloadRoute('/root'), 0);
+    return () => clearTimeout(idle);
+  }, [state.loginKnown]);
 
   // Once the signed-in state has been drawn: the root tabs after 3 s, once.
   useEffect(() => {
