@@ -30,7 +30,11 @@ export default defineConfig({
       'src/platform/*/index.browser.ts',
       'src/modules/*.ts',
       'src/worker/*.ts',
+      // Screens load some of their modules lazily, which the scan does not follow.
+      'src/pages/*.tsx',
+      'src/widgets/**/*.tsx',
       '!src/**/*.test.ts',
+      '!src/**/*.test.tsx',
     ],
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

@@ -36,6 +36,8 @@ const TEXTS = {
     header: (n: number) => `Optimized Historic Archievements( Optimum Per ${n}-days )`,
     selected: (n: number) => `${n} Selected Items`,
     rate: 'Speaking Rate (Words per Minute): ',
+    fullScreen: 'Full Screen',
+    close: 'Close',
   },
   'zh-CN': {
     nonLogin: '尚未登录，当前功能不可用。',
@@ -66,6 +68,8 @@ const TEXTS = {
     header: (n: number) => `历史优选成绩（每${n}天内最优）`,
     selected: (n: number) => `${n} 个选中项目`,
     rate: '朗读速度(字/分钟): ',
+    fullScreen: '全屏',
+    close: '关闭',
   },
 } as const;
 
@@ -351,6 +355,30 @@ for (const [size, viewport] of [
         }).toPass();
         await expect(tip).not.toContainText('%');
         await shot('rate-series');
+
+        // Full screen, on a phone only: this Chromium refuses the landscape lock, so the chart turns.
+        const fullScreen = page.getByRole('button', { name: t.fullScreen });
+        if (size === 'tablet') {
+          await expect(fullScreen).toHaveCount(0);
+        } else {
+          const lines: string[] = [];
+          page.on('console', (m) => lines.push(m.text()));
+          await fullScreen.click();
+          const dialog = page.getByTestId('chart-full-screen');
+          await expect(dialog).toHaveAttribute('data-turned', 'true');
+          const box = (await dialog.boundingBox())!;
+          expect([
+            Math.round(box.x),
+            Math.round(box.y),
+            Math.round(box.width),
+            Math.round(box.height),
+          ]).toEqual([0, 0, 390, 844]);
+          await expect(dialog.locator('.recharts-line-dots circle')).toHaveCount(hits3);
+          await shot('full-screen');
+          await dialog.getByRole('button', { name: t.close }).click();
+          await expect(dialog).toBeHidden();
+          await expect.poll(() => lines.some((x) => x.includes('showDialg(): completed'))).toBe(true);
+        }
 
         // Back to the list, which keeps the chart's range.
         await page.getByRole('button', { name: t.list }).click();

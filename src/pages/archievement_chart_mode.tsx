@@ -1,11 +1,14 @@
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import {
   Box,
   Button,
   Checkbox,
   Chip,
   CircularProgress,
+  IconButton,
   List,
   ListItemButton,
   ListItemIcon,
@@ -14,7 +17,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { system } from '@platform/system';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis, type TooltipContentProps } from 'recharts';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import type { NamedArchievement } from '../modules/archievement';
@@ -30,9 +34,13 @@ import {
   type Series,
 } from '../widgets/archievement_series';
 import { showSideSheet } from '../widgets/dialogs';
-import { useNavigator } from '../widgets/navigator/stack_navigator';
+import { CommonTexts } from '../l10n/common_texts';
+import { getLogger } from '../utils/logger';
+import { useNavigator, usePage, useRootNavigator } from '../widgets/navigator/stack_navigator';
 import type { TopText } from './archievement_hits';
 import type { _ArchievementState } from './archievement_state';
+
+const log = getLogger('ArchievementWidget');
 
 const NO_PRIVILEGE = RestError.fromServerError('M_FORBIDDEN', 'User has no priviliege');
 
@@ -144,9 +152,118 @@ function PointTooltip({
   );
 }
 
+interface ChartPoint {
+  x: number;
+  y: number;
+  a: NamedArchievement;
+}
+
+/** The line of the hits in the current series, at a given size and margin. */
+function HistoryLineChart({
+  data,
+  series,
+  maxRate,
+  width,
+  height,
+  margin,
+}: {
+  data: ChartPoint[];
+  series: Series;
+  maxRate: number;
+  width: number;
+  height: number;
+  margin: { left: number; top: number; right: number; bottom: number };
+}) {
+  const l = useAppLocalizations();
+  const names = new Map(data.map((d) => [d.x, d.a.text_name ?? '']));
+  return (
+    <LineChart width={width} height={height} data={data} margin={margin}>
+      <CartesianGrid strokeDasharray="3 3" />
+      <XAxis
+        dataKey="x"
+        type="number"
+        domain={[1, data.length]}
+        ticks={data.map((d) => d.x)}
+        allowDecimals={false}
+        height={22 + LABEL_ROOM}
+        interval={0}
+        tick={{ fontSize: 12, angle: -45, textAnchor: 'end' }}
+        tickFormatter={(x: number) => names.get(x) ?? ''}
+      />
+      <YAxis
+        domain={[0, 100]}
+        width={22}
+        tick={{ fontSize: 12 }}
+        tickFormatter={(v: number) => (series === 2 ? axisToRate(v, maxRate) : v).toFixed(0)}
+      />
+      <Tooltip
+        content={(p) => <PointTooltip active={p.active} payload={p.payload} l={l} series={series} />}
+      />
+      <Line
+        type="linear"
+        dataKey="y"
+        stroke={SERIES_COLORS[series]}
+        strokeWidth={2}
+        dot={{ r: 3 }}
+        isAnimationActive={ANIMATION_MS > 0}
+        animationDuration={ANIMATION_MS}
+        animationEasing="linear"
+      />
+    </LineChart>
+  );
+}
+
+/**
+ * The chart alone over the whole window, as wide as the window's longer side: where the browser
+ * would not turn to landscape, the content is turned a quarter round while the window is portrait.
+ */
+function FullScreenChart({ locked, chart }: { locked: boolean; chart: (w: number, h: number) => ReactNode }) {
+  const l = useAppLocalizations();
+  const page = usePage();
+  const [size, setSize] = useState({ w: window.innerWidth, h: window.innerHeight });
+  useEffect(() => {
+    const onResize = () => setSize({ w: window.innerWidth, h: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  const turned = !locked && size.h > size.w;
+  const w = turned ? size.h : size.w;
+  const h = turned ? size.w : size.h;
+  return (
+    <Box
+      role="dialog"
+      aria-modal
+      aria-label={l.pick('Optimized Historic Archievements', '历史优选成绩')}
+      data-testid="chart-full-screen"
+      data-turned={turned || undefined}
+      sx={{
+        position: 'fixed',
+        top: 0,
+        left: turned ? '100vw' : 0,
+        width: w,
+        height: h,
+        transformOrigin: 'top left',
+        transform: turned ? 'rotate(90deg)' : undefined,
+        bgcolor: 'background.default',
+        zIndex: 1300,
+      }}
+    >
+      {chart(w, h)}
+      <IconButton
+        aria-label={CommonTexts.close(l)}
+        onClick={() => page.close(null)}
+        sx={{ position: 'absolute', top: 4, right: 4 }}
+      >
+        <CloseIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
 /** The history chart block: header, series buttons and the line of the picked texts' best results. */
 export function HistoricLines({ state, landscape }: { state: _ArchievementState; landscape: boolean }) {
   const l = useAppLocalizations();
+  const rootNav = useRootNavigator();
   const { ref, width } = useWidth();
   const results = state.archievements?.page_items ?? [];
   const maxRate = state.archievements?.max_rate ?? 0;
@@ -157,18 +274,40 @@ export function HistoricLines({ state, landscape }: { state: _ArchievementState;
     y: seriesValue(results[pos], series, maxRate),
     a: results[pos],
   }));
-  const names = new Map(data.map((d) => [d.x, d.a.text_name ?? '']));
-  // Four times as wide as the plot is high, with room below for the turned names.
-  const height = width / 4 + LABEL_ROOM;
-  void landscape;
+
+  const showFullScreen = async () => {
+    const locked = await system.enterFullScreen();
+    // The chart as it stands now, with room below for the names.
+    const chart = (w: number, h: number) => (
+      <HistoryLineChart
+        data={data}
+        series={series}
+        maxRate={maxRate}
+        width={w}
+        height={h}
+        margin={{ left: 20, top: 20, right: 40, bottom: 60 }}
+      />
+    );
+    await rootNav.showOverlay(() => <FullScreenChart locked={locked} chart={chart} />);
+    log.info('showDialg', 'completed');
+    await system.exitFullScreen();
+  };
+
   return (
     <Box data-testid="historic-lines" data-series={series} data-hits={data.length}>
-      <Typography sx={{ fontSize: 16, textAlign: 'center', py: 0.5 }} component="h2">
-        {l.pick(
-          `Optimized Historic Archievements( Optimum Per ${state.months}-days )`,
-          `历史优选成绩（每${state.months}天内最优）`,
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', py: 0.5 }}>
+        <Typography sx={{ fontSize: 16, textAlign: 'center', flex: 1 }} component="h2">
+          {l.pick(
+            `Optimized Historic Archievements( Optimum Per ${state.months}-days )`,
+            `历史优选成绩（每${state.months}天内最优）`,
+          )}
+        </Typography>
+        {!landscape && (
+          <IconButton aria-label={l.pick('Full Screen', '全屏')} onClick={() => void showFullScreen()}>
+            <FullscreenIcon />
+          </IconButton>
         )}
-      </Typography>
+      </Box>
       <Stack direction="row" spacing={1} sx={{ justifyContent: 'center', px: 1 }}>
         {SERIES_BUTTON_ORDER.map((s) => {
           const [first, second] = seriesLabel(l, s, state.name, maxRate);
@@ -197,44 +336,15 @@ export function HistoricLines({ state, landscape }: { state: _ArchievementState;
       </Stack>
       <Box ref={ref} sx={{ width: '100%' }}>
         {width > 0 && (
-          <LineChart
-            width={width}
-            height={height}
+          <HistoryLineChart
             data={data}
+            series={series}
+            maxRate={maxRate}
+            width={width}
+            // Four times as wide as the plot is high, with room below for the turned names.
+            height={width / 4 + LABEL_ROOM}
             margin={{ left: 20, top: 20, bottom: 20, right: 40 }}
-          >
-            <CartesianGrid strokeDasharray="3 3" />
-            <XAxis
-              dataKey="x"
-              type="number"
-              domain={[1, data.length]}
-              ticks={data.map((d) => d.x)}
-              allowDecimals={false}
-              height={22 + LABEL_ROOM}
-              interval={0}
-              tick={{ fontSize: 12, angle: -45, textAnchor: 'end' }}
-              tickFormatter={(x: number) => names.get(x) ?? ''}
-            />
-            <YAxis
-              domain={[0, 100]}
-              width={22}
-              tick={{ fontSize: 12 }}
-              tickFormatter={(v: number) => (series === 2 ? axisToRate(v, maxRate) : v).toFixed(0)}
-            />
-            <Tooltip
-              content={(p) => <PointTooltip active={p.active} payload={p.payload} l={l} series={series} />}
-            />
-            <Line
-              type="linear"
-              dataKey="y"
-              stroke={SERIES_COLORS[series]}
-              strokeWidth={2}
-              dot={{ r: 3 }}
-              isAnimationActive={ANIMATION_MS > 0}
-              animationDuration={ANIMATION_MS}
-              animationEasing="linear"
-            />
-          </LineChart>
+          />
         )}
       </Box>
     </Box>
