@@ -35,6 +35,9 @@ export default defineConfig({
       'src/pages/*.tsx',
       'src/widgets/**/*.tsx',
       'src/worker/*.ts',
+      // Screens load some of their modules lazily, which the scan does not follow.
+      'src/pages/*.tsx',
+      'src/widgets/**/*.tsx',
       '!src/**/*.test.ts',
       '!src/**/*.test.tsx',
     ],

@@ -24,6 +24,20 @@ const TEXTS = {
     badge: 'Accuracy',
     excellent: 'Excellent',
     previousMonth: 'Go to the Previous Month',
+    chart: 'Chart',
+    list: 'List',
+    more: 'More',
+    apply: 'Apply',
+    reset: 'Reset',
+    all: 'All',
+    threeMonths: 'Nearly 3 Month',
+    oneMonth: 'Nearly 1 Month',
+    top: (n: number) => `Top ${n} Most-Exercised Texts: `,
+    header: (n: number) => `Optimized Historic Archievements( Optimum Per ${n}-days )`,
+    selected: (n: number) => `${n} Selected Items`,
+    rate: 'Speaking Rate (Words per Minute): ',
+    fullScreen: 'Full Screen',
+    close: 'Close',
   },
   'zh-CN': {
     nonLogin: '尚未登录，当前功能不可用。',
@@ -42,6 +56,20 @@ const TEXTS = {
     badge: '正确率',
     excellent: '卓著',
     previousMonth: '前往上个月',
+    chart: '图形',
+    list: '列表',
+    more: '更多',
+    apply: '应用',
+    reset: '重置',
+    all: '全部',
+    threeMonths: '近3个月',
+    oneMonth: '近1个月',
+    top: (n: number) => `前${n}篇练习最多的课文：`,
+    header: (n: number) => `历史优选成绩（每${n}天内最优）`,
+    selected: (n: number) => `${n} 个选中项目`,
+    rate: '朗读速度(字/分钟): ',
+    fullScreen: '全屏',
+    close: '关闭',
   },
 } as const;
 
@@ -89,10 +117,16 @@ async function axe(page: Page) {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-/** "+0800 yyyy-MM-dd" of a local day in Shanghai, `monthsAgo` calendar months before today. */
+/**
+ * "+0800 yyyy-MM-dd" of a day in Shanghai `monthsAgo` calendar months before today: on `day`, or
+ * on today's day of the month (the last day of a shorter month).
+ */
 function shanghaiDay(monthsAgo: number, day?: number): string {
   const now = new Date(Date.now() + 8 * 3_600_000);
-  const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - monthsAgo, day ?? 1));
+  const last = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - monthsAgo + 1, 0)).getUTCDate();
+  const d = new Date(
+    Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - monthsAgo, day ?? Math.min(now.getUTCDate(), last)),
+  );
   return `+0800 ${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
@@ -181,7 +215,7 @@ for (const [size, viewport] of [
         await page.keyboard.press('Escape');
         await expect(picker).toBeHidden();
         await expect(sheet.getByTestId('filter-range')).toHaveText(
-          new RegExp(`^${shanghaiDay(2).slice(6).replaceAll('-', '/')}-`),
+          new RegExp(`^${shanghaiDay(2, 1).slice(6).replaceAll('-', '/')}-`),
         );
         await expect(sheet.getByRole('button', { name: t.ascending })).toBeVisible();
         await shot('filter');
@@ -189,7 +223,7 @@ for (const [size, viewport] of [
         await expect(sheet).toBeHidden();
         await expect
           .poll(() => bodies.at(-1))
-          .toMatchObject({ name: 'progress', pg: 1, desc: false, type: 'a', start: shanghaiDay(2) });
+          .toMatchObject({ name: 'progress', pg: 1, desc: false, type: 'a', start: shanghaiDay(2, 1) });
         await expect(cards.first().getByTestId('sort-badge')).toContainText(t.badge);
         // The lowest accuracy first, and the sample history reaches back beyond one month.
         const accuracies = await page
@@ -246,6 +280,110 @@ for (const [size, viewport] of [
         await expect(page.getByText(t.empty)).toBeVisible();
         await expect(page.getByText(t.empty)).toHaveCSS('font-size', '16px');
         await shot('empty');
+      });
+
+      test('chart mode: the most exercised texts as chips, "More", 3 months and the rate series', async ({
+        page,
+      }, info) => {
+        let step = 0;
+        const shot = async (name: string) => {
+          await page.waitForTimeout(300);
+          await page.screenshot({
+            path: info.outputPath(`archievement-chart-${++step}-${name}-${size}-${locale}.png`),
+          });
+        };
+        const bodies = pageRequests(page);
+        const topN = size === 'tablet' ? 10 : 3;
+        await page.goto(FIXTURE);
+        await expect(page.getByText(t.nonLogin)).toBeVisible();
+        await signInNewLearner(page);
+        await page.reload();
+        await expect(page.getByTestId('archievement-card').first()).toBeVisible();
+
+        await page.getByRole('button', { name: t.chart }).click();
+        await expect(page.getByRole('button', { name: t.list })).toBeVisible();
+        await expect.poll(() => bodies.at(-1)).toMatchObject({ pg: 1, max: 0, desc: false, type: 't' });
+        await expect(page.getByText(t.top(topN))).toBeVisible();
+        const chips = page.getByTestId('chart-chips').locator('.MuiChip-root');
+        const lines = page.getByTestId('historic-lines');
+        await expect(lines).toBeVisible();
+        await expect(page.getByText(t.header(1))).toBeVisible();
+        const chipCount = await chips.count();
+        expect(chipCount).toBeLessThanOrEqual(topN);
+        await shot('one-month');
+        await axe(page);
+
+        // Unpicking every chip empties the chart block.
+        for (let i = 0; i < chipCount; i++) await chips.nth(i).click();
+        await expect(lines).toHaveCount(0);
+        for (let i = 0; i < chipCount; i++) await chips.nth(i).click();
+        await expect(lines).toBeVisible();
+
+        // Three months: the whole sample history, more texts than chips on a phone.
+        await page.getByRole('button', { name: t.oneMonth }).click();
+        await page.getByRole('menuitem', { name: t.threeMonths }).click();
+        await expect(page.getByText(t.header(3))).toBeVisible();
+        await expect(chips).toHaveCount(topN);
+        if (size === 'phone') {
+          await page.getByRole('button', { name: t.more }).click();
+          const sheet = page.getByTestId('text-choice');
+          await expect(sheet.getByTestId('text-choice-count')).toHaveText(t.selected(3));
+          await sheet.getByRole('button', { name: t.reset }).click();
+          await expect(sheet.getByTestId('text-choice-count')).toHaveText(t.selected(0));
+          await sheet.getByRole('button', { name: t.all }).click();
+          const all = Number((await sheet.getByTestId('text-choice-count').textContent())!.split(' ')[0]);
+          expect(all).toBeGreaterThan(3);
+          await shot('more');
+          await sheet.getByRole('button', { name: t.apply }).click();
+          await expect(sheet).toBeHidden();
+        }
+        const hits3 = Number(await lines.getAttribute('data-hits'));
+        expect(hits3).toBeGreaterThan(0);
+
+        // The rate series: its labels in rate units, a tooltip with the rate and no "%".
+        await page.getByTestId('series-2').click();
+        await expect(lines).toHaveAttribute('data-series', '2');
+        await expect(page.getByTestId('series-2')).toContainText(t.rate);
+        await expect(page.getByTestId('series-2')).toContainText(/\(0\.0~\d+\.\d+\)/);
+        // A finger over the middle of the chart: the nearest point's tooltip.
+        const surface = (await lines.locator('.recharts-cartesian-grid').boundingBox())!;
+        const tip = page.getByTestId('chart-tooltip');
+        await expect(async () => {
+          await page.mouse.move(surface.x + surface.width / 2 - 3, surface.y + surface.height / 2);
+          await page.mouse.move(surface.x + surface.width / 2, surface.y + surface.height / 2);
+          await expect(tip).toBeVisible({ timeout: 500 });
+        }).toPass();
+        await expect(tip).not.toContainText('%');
+        await shot('rate-series');
+
+        // Full screen, on a phone only: this Chromium refuses the landscape lock, so the chart turns.
+        const fullScreen = page.getByRole('button', { name: t.fullScreen });
+        if (size === 'tablet') {
+          await expect(fullScreen).toHaveCount(0);
+        } else {
+          const lines: string[] = [];
+          page.on('console', (m) => lines.push(m.text()));
+          await fullScreen.click();
+          const dialog = page.getByTestId('chart-full-screen');
+          await expect(dialog).toHaveAttribute('data-turned', 'true');
+          const box = (await dialog.boundingBox())!;
+          expect([
+            Math.round(box.x),
+            Math.round(box.y),
+            Math.round(box.width),
+            Math.round(box.height),
+          ]).toEqual([0, 0, 390, 844]);
+          await expect(dialog.locator('.recharts-line-dots circle')).toHaveCount(hits3);
+          await shot('full-screen');
+          await dialog.getByRole('button', { name: t.close }).click();
+          await expect(dialog).toBeHidden();
+          await expect.poll(() => lines.some((x) => x.includes('showDialg(): completed'))).toBe(true);
+        }
+
+        // Back to the list, which keeps the chart's range.
+        await page.getByRole('button', { name: t.list }).click();
+        await expect(page.getByTestId('archievement-card').first()).toBeVisible();
+        await expect.poll(() => bodies.at(-1)).toMatchObject({ pg: 1, max: 20, start: shanghaiDay(3) });
       });
 
       test('a learner without a plan sees the no-privilege text, not a spinning list', async ({

@@ -1,12 +1,26 @@
 import CloseIcon from '@mui/icons-material/Close';
 import FilterAltIcon from '@mui/icons-material/FilterAlt';
+import ListIcon from '@mui/icons-material/List';
 import SearchIcon from '@mui/icons-material/Search';
-import { AppBar, Box, Button, ButtonBase, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  Tab,
+  Tabs,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import type { NamedArchievement } from '../modules/archievement';
 import { LumoraColors } from '../modules/colors';
 import { RestError } from '../rest/rest_error';
+import { CheckMenuButton } from '../widgets/check_menu_button';
 import { showSideSheet } from '../widgets/dialogs';
 import { useNavigator, useRootNavigator } from '../widgets/navigator/stack_navigator';
 import { DataLoadingState, NonLoginState } from '../widgets/page_states';
@@ -19,6 +33,26 @@ import { ArchievementSearchDelegate } from './archievement_search';
 import { _ArchievementState } from './archievement_state';
 
 const NO_PRIVILEGE = RestError.fromServerError('M_FORBIDDEN', 'User has no priviliege');
+
+// The chart library loads with the chart mode.
+const ArchievementChartBody = lazy(() => import('./archievement_chart_mode'));
+
+const CHART_MONTHS: readonly number[] = [1, 3, 6];
+
+/** "Nearly N Month" and its menu of 1, 3 and 6 months. */
+function RangeMenu({ state }: { state: _ArchievementState }) {
+  const l = useAppLocalizations();
+  return (
+    <CheckMenuButton
+      testId="chart-range"
+      values={CHART_MONTHS}
+      current={state.months}
+      label={(n) => l.pick(`Nearly ${n} Month`, `近${n}个月`)}
+      onPick={(n) => state.setMonths(n)}
+      sx={{ fontSize: 14, color: 'text.primary' }}
+    />
+  );
+}
 
 function ListMessage({ text, testId }: { text: string; testId: string }) {
   return (
@@ -117,52 +151,77 @@ function ArchievementTab({ state }: { state: _ArchievementState }) {
     >
       <AppBar position="static">
         <Toolbar sx={{ justifyContent: 'flex-start', gap: 1, px: 1 }}>
-          <Box
-            sx={{
-              width: '40%',
-              minWidth: 0,
-              display: 'flex',
-              alignItems: 'center',
-              border: 1,
-              borderColor: LumoraColors.black26,
-              borderRadius: 1,
-              height: 28,
-            }}
-          >
-            <ButtonBase
-              data-testid="archievement-search-box"
-              aria-label={state.pattern === '' ? hint : `${hint} ${state.pattern}`}
-              onClick={() => void openSearch()}
-              sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', gap: 0.5, px: 0.5 }}
-            >
-              <SearchIcon sx={{ fontSize: 18, color: LumoraColors.black54 }} />
-              <Typography
-                component="span"
-                noWrap
-                sx={{ fontSize: 13, color: state.pattern === '' ? 'rgba(0, 0, 0, 0.6)' : 'text.primary' }}
+          {state.chart_mode ? (
+            <>
+              <FilterAltIcon aria-hidden sx={{ color: LumoraColors.black26 }} />
+              <RangeMenu state={state} />
+            </>
+          ) : (
+            <>
+              <Box
+                sx={{
+                  width: '40%',
+                  minWidth: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  border: 1,
+                  borderColor: LumoraColors.black26,
+                  borderRadius: 1,
+                  height: 28,
+                }}
               >
-                {state.pattern === '' ? hint : state.pattern}
-              </Typography>
-            </ButtonBase>
-            {state.pattern !== '' && (
-              <IconButton
-                size="small"
-                data-testid="archievement-search-clear"
-                aria-label={l.pick('Clear', '清除')}
-                onClick={() => state.clearPattern()}
-                sx={{ p: 0.25 }}
+                <ButtonBase
+                  data-testid="archievement-search-box"
+                  aria-label={state.pattern === '' ? hint : `${hint} ${state.pattern}`}
+                  onClick={() => void openSearch()}
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    height: '100%',
+                    justifyContent: 'flex-start',
+                    gap: 0.5,
+                    px: 0.5,
+                  }}
+                >
+                  <SearchIcon sx={{ fontSize: 18, color: LumoraColors.black54 }} />
+                  <Typography
+                    component="span"
+                    noWrap
+                    sx={{ fontSize: 13, color: state.pattern === '' ? 'rgba(0, 0, 0, 0.6)' : 'text.primary' }}
+                  >
+                    {state.pattern === '' ? hint : state.pattern}
+                  </Typography>
+                </ButtonBase>
+                {state.pattern !== '' && (
+                  <IconButton
+                    size="small"
+                    data-testid="archievement-search-clear"
+                    aria-label={l.pick('Clear', '清除')}
+                    onClick={() => state.clearPattern()}
+                    sx={{ p: 0.25 }}
+                  >
+                    <CloseIcon sx={{ fontSize: 18 }} />
+                  </IconButton>
+                )}
+              </Box>
+              <Button
+                data-testid="archievement-filter-button"
+                startIcon={<FilterAltIcon />}
+                onClick={() => void openFilter()}
+                sx={{ fontSize: 14, color: 'text.primary' }}
               >
-                <CloseIcon sx={{ fontSize: 18 }} />
-              </IconButton>
-            )}
-          </Box>
+                {l.pick('Filter', '筛选')}
+              </Button>
+            </>
+          )}
+          <Box sx={{ flex: 1 }} />
           <Button
-            data-testid="archievement-filter-button"
-            startIcon={<FilterAltIcon />}
-            onClick={() => void openFilter()}
+            data-testid="archievement-mode"
+            startIcon={state.chart_mode ? <ListIcon /> : <ShowChartIcon />}
+            onClick={() => state.toggleMode()}
             sx={{ fontSize: 14, color: 'text.primary' }}
           >
-            {l.pick('Filter', '筛选')}
+            {state.chart_mode ? l.pick('List', '列表') : l.pick('Chart', '图形')}
           </Button>
         </Toolbar>
       </AppBar>
@@ -175,7 +234,13 @@ function ArchievementTab({ state }: { state: _ArchievementState }) {
         <Tab label={l.pick('Speaking', '朗读')} />
         <Tab label={l.pick('Writing', '笔试')} />
       </Tabs>
-      {landscape ? (
+      {state.chart_mode ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <Suspense fallback={<CircularProgress size={28} sx={{ m: 2 }} />}>
+            <ArchievementChartBody state={state} landscape={landscape} />
+          </Suspense>
+        </Box>
+      ) : landscape ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
           <Box sx={{ flex: 5, minWidth: 0 }}>{list}</Box>
           <Box

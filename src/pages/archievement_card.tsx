@@ -11,6 +11,7 @@ import { LumoraColors } from '../modules/colors';
 import { hourMinute, monthDay, twoDecimals } from '../utils/archievement_formats';
 import { TimeFormat } from '../utils/time_format';
 import { LumoraTools } from '../utils/tools';
+import { rateLabel } from '../widgets/archievement_series';
 import { RedBadgeWidget } from '../widgets/red_badge';
 import { gradeOf, type GradeIcon } from './archievement_grade';
 
@@ -36,12 +37,6 @@ function badgeLines(l: AppLocalizations, a: NamedArchievement, sort: number): [s
     default:
       return [monthDay(a.timestamp), hourMinute(a.timestamp)];
   }
-}
-
-function rateLabel(l: AppLocalizations, name: string): string {
-  return name === 'progress'
-    ? l.pick('Exam Rate (Questions per Minute): ', '答题速度(题/分钟)：')
-    : l.pick('Speaking Rate (Words per Minute): ', '朗读速度(字/分钟): ');
 }
 
 function Row({ left, right, bold }: { left: ReactNode; right: ReactNode; bold: boolean }) {

@@ -1,22 +1,11 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import CheckIcon from '@mui/icons-material/Check';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  Popover,
-  Stack,
-  Typography,
-} from '@mui/material';
-import { lazy, Suspense, useId, useState, useSyncExternalStore } from 'react';
+import { Box, Button, CircularProgress, Popover, Stack, Typography } from '@mui/material';
+import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { CommonTexts } from '../l10n/common_texts';
 import { slashDate } from '../utils/archievement_formats';
+import { CheckMenuButton } from '../widgets/check_menu_button';
 import { _ArchievementState, SORT_MENU_ORDER } from './archievement_state';
 
 // The calendar library loads when the range is first opened.
@@ -34,9 +23,7 @@ export function ArchievementFilterSheet({
 }) {
   const l = useAppLocalizations();
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const [rangeAt, setRangeAt] = useState<HTMLElement | null>(null);
-  const menuId = useId();
   const range = `${slashDate(state.time_s)}-${slashDate(state.time_e)}`;
 
   return (
@@ -52,29 +39,13 @@ export function ArchievementFilterSheet({
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <Typography sx={label}>{l.pick('Sorting:', '排序方法：')}</Typography>
-        <Button
-          data-testid="filter-sort"
-          aria-haspopup="menu"
-          aria-controls={menuAt ? menuId : undefined}
-          onClick={(e) => setMenuAt(e.currentTarget)}
-        >
-          {_ArchievementState._getSortDesc(l, state.sort)}
-        </Button>
-        <Menu id={menuId} anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-          {SORT_MENU_ORDER.map((key) => (
-            <MenuItem
-              key={key}
-              selected={key === state.sort}
-              onClick={() => {
-                setMenuAt(null);
-                if (key !== state.sort) state.setState(() => (state.sort = key));
-              }}
-            >
-              <ListItemIcon>{key === state.sort && <CheckIcon fontSize="small" />}</ListItemIcon>
-              <ListItemText>{_ArchievementState._getSortDesc(l, key)}</ListItemText>
-            </MenuItem>
-          ))}
-        </Menu>
+        <CheckMenuButton
+          testId="filter-sort"
+          values={SORT_MENU_ORDER}
+          current={state.sort}
+          label={(key) => _ArchievementState._getSortDesc(l, key)}
+          onPick={(key) => state.setState(() => (state.sort = key))}
+        />
       </Box>
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>

@@ -243,3 +243,42 @@ describe('the list, page by page, against the service', () => {
     s.dispose();
   });
 });
+
+describe('the chart mode against the service', () => {
+  it('loads the whole range oldest first, picks the top texts and plots their hits; chips and months change them', async () => {
+    await learner({ speaking: 12 });
+    const asked = spyPages();
+    const s = new _ArchievementState();
+    await s.initState();
+    s.top_n = 2;
+    s.toggleMode();
+    await vi.waitFor(() => expect(s.chart_loading).toBe(false));
+    expect(asked.at(-1)).toMatchObject({ pg: 1, max: 0, desc: false, type: 't', pattern: '' });
+    expect(s.time_s).toEqual(_ArchievementState._subtractMonths(s.time_e, 1));
+    // Texts 1, 2 and 3 have four results each: the first two met are picked.
+    expect(s.top_texts.map((t) => t.selected)).toEqual([true, true, false]);
+    const hits = s.hits.length;
+    expect(hits).toBeGreaterThan(0);
+    s.toggleText(0);
+    s.toggleText(1);
+    expect(s.hits).toEqual([]);
+    s.applyTextChoice(s.top_texts.map((t) => t.id));
+    expect(s.hits.length).toBeGreaterThanOrEqual(hits);
+
+    s.setMonths(3);
+    await vi.waitFor(() => expect(s.chart_loading).toBe(false));
+    expect(s.time_s).toEqual(_ArchievementState._subtractMonths(s.time_e, 3));
+    expect(s.top_texts.map((t) => t.selected)).toEqual([true, true, false]);
+    s.dispose();
+  });
+
+  it('a learner without a plan: nothing stored, the no-privilege error shown', async () => {
+    await learner({ speaking: 3, plan: false });
+    const s = new _ArchievementState();
+    await s.initState();
+    s.toggleMode();
+    await vi.waitFor(() => expect(s.chart_loading).toBe(false));
+    expect([s.chart_error, s.archievements, s.top_texts, s.hits]).toEqual(['M_FORBIDDEN', undefined, [], []]);
+    s.dispose();
+  });
+});

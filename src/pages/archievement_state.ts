@@ -4,7 +4,9 @@ import { LumoraGlobals } from '../modules/globals';
 import { LumoraSession } from '../modules/session';
 import { subtractMonths } from '../utils/archievement_formats';
 import { getLogger } from '../utils/logger';
+import type { Series } from '../widgets/archievement_series';
 import { PagingController } from '../widgets/paging_controller';
+import { _generateHits, _refreshTopTexts, type TopText } from './archievement_hits';
 
 const log = getLogger('ArchievementWidget');
 
@@ -23,6 +25,11 @@ const SORTS: Record<number, { en: string; zh: string; letter: string }> = {
   2: { en: 'By Rate', zh: '按速率', letter: 'r' },
   3: { en: 'By Accuracy', zh: '按正确率', letter: 'a' },
 };
+
+/** 23:59:59 of the local day. */
+function endOfToday(now: Date = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59);
+}
 
 /** The query a list start fixes for all of its pages. */
 interface ListQuery {
@@ -47,7 +54,7 @@ export class _ArchievementState {
   /** 10 in landscape, 3 in portrait; set at every build of the ready tab. */
   top_n: number | undefined = undefined;
   chart_mode = false;
-  series = 1;
+  series: Series = 1;
   /** Text-name filter; "" for none. */
   pattern = '';
   /** "speaking" or "progress". */
@@ -57,7 +64,16 @@ export class _ArchievementState {
   desc = true;
   /** 0 time, 1 elapse, 2 rate, 3 accuracy. */
   sort = 0;
+  /** The chart's range in months: 1, 3 or 6. */
   months = 1;
+  /** The chart's texts, most exercised first. */
+  top_texts: TopText[] = [];
+  /** Positions into the chart range's results, in the order they are plotted. */
+  hits: number[] = [];
+  /** The chart range is loading. */
+  chart_loading = false;
+  /** Why the chart range did not load ("M_FORBIDDEN"), or null. */
+  chart_error: string | null = null;
   /** The selected tab, 0 or 1. */
   _tab_index = 0;
   readonly _paging_controller = new PagingController<NamedArchievement>(1);
@@ -68,12 +84,14 @@ export class _ArchievementState {
 
   /** The query of the list in view: fixed when its first page is asked for. */
   private listQuery: ListQuery | null = null;
+  /** Counts chart loads; an answer of an older one is dropped. */
+  private chartLoad = 0;
   private revision = 0;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
 
   constructor(now: Date = new Date()) {
-    this.time_e = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59);
+    this.time_e = endOfToday(now);
     this.time_s = _ArchievementState._subtractMonths(this.time_e, 1);
     this._paging_controller.addPageRequestListener((key, generation) => {
       void this._paginateData(key, generation);
@@ -121,11 +139,95 @@ export class _ArchievementState {
     this.setState();
   }
 
-  /** Restarts the list at page 1 with the current fields and clears the pane's result. */
+  /**
+   * Reloads the current mode: the list restarts at page 1 with the current fields; the chart loads
+   * its whole range afresh. Either clears the pane's result.
+   */
   loadData(): void {
-    log.info('loadData', `reloading the list of ${this.name}`);
-    this._paging_controller.refresh();
+    if (this.chart_mode) {
+      void this.loadChart();
+    } else {
+      log.info('loadData', `reloading the list of ${this.name}`);
+      this._paging_controller.refresh();
+    }
     this.setState(() => (this.selected_archievement = null));
+  }
+
+  /** The mode switch: list or chart. */
+  toggleMode(): void {
+    this.chart_mode = !this.chart_mode;
+    this.loadData();
+  }
+
+  /** Every result of the chart's range ending today, oldest first, then its texts and hits. */
+  private async loadChart(): Promise<void> {
+    const load = ++this.chartLoad;
+    this.setState(() => {
+      this.time_e = endOfToday();
+      this.time_s = _ArchievementState._subtractMonths(this.time_e, this.months);
+      this.chart_loading = true;
+      this.chart_error = null;
+    });
+    log.info('loadData', `loading ${this.months} months of ${this.name} with pattern(${this.pattern})`);
+    try {
+      const all = await LumoraGlobals.getClient().paginateUserArchievements({
+        name: this.name,
+        start: this.time_s,
+        end: this.time_e,
+        pattern: this.pattern,
+        pg: 1,
+        max: 0,
+        desc: false,
+        type: 't',
+      });
+      if (load !== this.chartLoad) return;
+      this.setState(() => {
+        this.archievements = all;
+        this.top_texts = _refreshTopTexts(all.page_items, this.top_n ?? 3);
+        this.hits = _generateHits(all.page_items, this.top_texts, this.months);
+        this.chart_loading = false;
+      });
+    } catch (e) {
+      if (load !== this.chartLoad) return;
+      log.warn('loadData', `the range was refused: ${e instanceof Error ? e.message : String(e)}`);
+      // Nothing of the refused range is kept.
+      this.setState(() => {
+        this.top_texts = [];
+        this.hits = [];
+        this.chart_loading = false;
+        this.chart_error = e instanceof Error ? e.message : 'M_UNKNOWN';
+      });
+    }
+  }
+
+  /** The range menu: another number of months reloads the chart. */
+  setMonths(months: number): void {
+    if (months === this.months) return;
+    this.months = months;
+    this.loadData();
+  }
+
+  /** A chip tap: picks or unpicks the text. */
+  toggleText(index: number): void {
+    const t = this.top_texts[index];
+    if (!t) return;
+    this.top_texts = this.top_texts.map((x, i) => (i === index ? { ...x, selected: !x.selected } : x));
+    this.regenerateHits();
+  }
+
+  /** The "More" sheet closed: with "Apply", exactly the texts of these ids are picked. */
+  applyTextChoice(ids: readonly number[] | null): void {
+    if (ids !== null) {
+      const chosen = new Set(ids);
+      this.top_texts = this.top_texts.map((t) => ({ ...t, selected: chosen.has(t.id) }));
+    }
+    this.regenerateHits();
+  }
+
+  private regenerateHits(): void {
+    this.setState(() => {
+      this.hits = _generateHits(this.archievements?.page_items ?? [], this.top_texts, this.months);
+    });
   }
 
   /** A new text-name filter from the search page: anything but nothing or the same restarts the list. */
@@ -162,7 +264,8 @@ export class _ArchievementState {
         log.info('_paginateData', `dropped page ${key} of a list that restarted`);
         return;
       }
-      this.archievements = page;
+      // The chart keeps its own range in the field while it shows.
+      if (!this.chart_mode) this.archievements = page;
       const items = page.page_items;
       log.info('_paginateData', `page ${key}: ${items.length} results of ${page.total}`);
       if (items.length >= PAGE_SIZE) paging.appendPage(generation, items, key + 1);

@@ -34,6 +34,18 @@ export const system: SystemPlatform = {
       return false;
     }
   },
+  async enterFullScreen() {
+    try {
+      await document.documentElement.requestFullscreen?.();
+    } catch {
+      // Refused (no user gesture, or not offered): the dialog still covers the window.
+    }
+    return system.lockOrientation('landscape');
+  },
+  async exitFullScreen() {
+    await system.lockOrientation('portrait');
+    if (document.fullscreenElement) await document.exitFullscreen().catch(() => undefined);
+  },
   async quit() {
     window.close();
     await new Promise((r) => setTimeout(r, 100));

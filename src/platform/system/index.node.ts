@@ -8,6 +8,10 @@ export const fakeDevice = {
   locales: ['en-US'] as string[],
   locks: [] as OrientationChoice[],
   quits: 0,
+  /** Full-screen entries and exits, in order. */
+  fullScreen: [] as ('enter' | 'exit')[],
+  /** Whether the landscape lock of full screen takes. */
+  fullScreenLocks: true,
   /** Simulates another tab that already holds the app's lock. */
   tabLockHeldElsewhere: false,
 };
@@ -18,6 +22,13 @@ export const system: SystemPlatform = {
   async lockOrientation(choice) {
     fakeDevice.locks.push(choice);
     return true;
+  },
+  async enterFullScreen() {
+    fakeDevice.fullScreen.push('enter');
+    return fakeDevice.fullScreenLocks;
+  },
+  async exitFullScreen() {
+    fakeDevice.fullScreen.push('exit');
   },
   async quit() {
     fakeDevice.quits += 1;
