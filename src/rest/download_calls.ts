@@ -238,7 +238,8 @@ RestClient.prototype.predownloadTextBackground = async function (
 ) {
   try {
     const uri = mediaAddress(this, 'text', text_id);
-    const storage = await TextStorage.create(text_id);
+    // Only a look-up: every card of a list asks, so no folder is made for it.
+    const storage = new TextStorage(text_id);
     const task = await BackgroundTaskManager.instance.hasRunningTask(textTask(uri, storage));
     if (!task) return;
     pollTask('predownloadTextBackground', task, storage, uri, ATTACHED_POLLING, cb, signal);
