@@ -39,6 +39,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/test_setup_dom.ts'],
+          // Many component tests talk to a real development service; a loaded machine slows them.
+          testTimeout: 20_000,
           // Benchmarks run once, in Node.
           benchmark: { include: [] },
         },
