@@ -38,6 +38,8 @@ const TEXTS = {
     rate: 'Speaking Rate (Words per Minute): ',
     fullScreen: 'Full Screen',
     close: 'Close',
+    statistic: 'Score Statistic',
+    exceeds: 'The exam score exceeds ',
   },
   'zh-CN': {
     nonLogin: '尚未登录，当前功能不可用。',
@@ -70,6 +72,8 @@ const TEXTS = {
     rate: '朗读速度(字/分钟): ',
     fullScreen: '全屏',
     close: '关闭',
+    statistic: '得分统计',
+    exceeds: '该考核成绩超过 ',
   },
 } as const;
 
@@ -245,13 +249,25 @@ for (const [size, viewport] of [
         const second = list.locator('[data-index="1"] [data-testid="archievement-card"]');
         await second.click();
         await expect(second).toHaveAttribute('data-selected', 'true');
+        // Its statistics: in the right pane in landscape, a page of its own in portrait.
+        const stats = page.getByTestId('archievement-chart');
+        await expect(stats).toHaveAttribute('data-loaded', 'true');
+        await expect(stats.getByRole('heading', { level: 1 })).toContainText(`(${t.statistic})`);
+        await expect(stats.getByTestId('rank-line')).toContainText(t.exceeds);
+        await expect(stats.getByTestId('history-box').locator('circle[data-current]')).toHaveCount(1);
         if (size === 'tablet') {
           const pane = page.getByTestId('archievement-pane');
           await expect(pane).toHaveAttribute('data-text-id', /\d+/);
+          await expect(pane.getByTestId('archievement-chart')).toBeVisible();
+          await expect(stats.getByTestId('title-bar-back')).toHaveCount(0);
           const listBox = (await list.boundingBox())!;
           expect(listBox.width).toBeCloseTo(viewport.width / 2, -1);
+          await shot('selected');
+        } else {
+          await shot('statistics');
+          await stats.getByTestId('title-bar-back').click();
+          await expect(stats).toBeHidden();
         }
-        await shot('selected');
 
         // Filtered by a name found in the search page, then cleared by the box's close icon.
         await page.getByTestId('archievement-search-box').click();

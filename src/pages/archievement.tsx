@@ -36,6 +36,11 @@ const NO_PRIVILEGE = RestError.fromServerError('M_FORBIDDEN', 'User has no privi
 
 // The chart library loads with the chart mode.
 const ArchievementChartBody = lazy(() => import('./archievement_chart_mode'));
+const ArchievementChartWidget = lazy(() =>
+  import('./archievement_chart').then((m) => ({ default: m.ArchievementChartWidget })),
+);
+
+const chartFallback = <CircularProgress size={28} sx={{ m: 2 }} />;
 
 const CHART_MONTHS: readonly number[] = [1, 3, 6];
 
@@ -88,7 +93,20 @@ function ArchievementTab({ state }: { state: _ArchievementState }) {
   const rootNav = useRootNavigator();
   const landscape = useLandscape();
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  const onTap = useCallback((i: number, a: NamedArchievement) => state.select(i, a), [state]);
+  const onTap = useCallback(
+    (i: number, a: NamedArchievement) => {
+      state.select(i, a);
+      if (state.landscape) return;
+      const { name } = state.listView;
+      const [time_s, time_e] = [state.time_s, state.time_e];
+      void nav.pushPage(() => (
+        <Suspense fallback={chartFallback}>
+          <ArchievementChartWidget name={name} archievement={a} width={0} time_s={time_s} time_e={time_e} />
+        </Suspense>
+      ));
+    },
+    [state, nav],
+  );
 
   if (!state.loaded) return <DataLoadingState />;
   if (!state.logged_in) return <NonLoginState />;
@@ -236,7 +254,7 @@ function ArchievementTab({ state }: { state: _ArchievementState }) {
       </Tabs>
       {state.chart_mode ? (
         <Box sx={{ flex: 1, minHeight: 0 }}>
-          <Suspense fallback={<CircularProgress size={28} sx={{ m: 2 }} />}>
+          <Suspense fallback={chartFallback}>
             <ArchievementChartBody state={state} landscape={landscape} />
           </Suspense>
         </Box>
@@ -247,7 +265,20 @@ function ArchievementTab({ state }: { state: _ArchievementState }) {
             data-testid="archievement-pane"
             data-text-id={state.selected_archievement?.text_id}
             sx={{ flex: 5, minWidth: 0, borderLeft: 1, borderColor: 'divider' }}
-          />
+          >
+            {state.selected_archievement && (
+              <Suspense fallback={chartFallback}>
+                <ArchievementChartWidget
+                  key={state.pane_key}
+                  name={state.listView.name}
+                  archievement={state.selected_archievement}
+                  width={window.innerWidth / 2}
+                  time_s={state.time_s}
+                  time_e={state.time_e}
+                />
+              </Suspense>
+            )}
+          </Box>
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0 }}>{list}</Box>

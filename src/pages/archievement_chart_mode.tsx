@@ -26,14 +26,13 @@ import { LumoraColors } from '../modules/colors';
 import { RestError } from '../rest/rest_error';
 import {
   axisToRate,
-  SERIES_BUTTON_ORDER,
   SERIES_COLORS,
-  seriesLabel,
   seriesValue,
   tooltipLines,
   type Series,
 } from '../widgets/archievement_series';
 import { showSideSheet } from '../widgets/dialogs';
+import { SeriesButtons } from '../widgets/series_buttons';
 import { CommonTexts } from '../l10n/common_texts';
 import { getLogger } from '../utils/logger';
 import { useNavigator, usePage, useRootNavigator } from '../widgets/navigator/stack_navigator';
@@ -308,32 +307,12 @@ export function HistoricLines({ state, landscape }: { state: _ArchievementState;
           </IconButton>
         )}
       </Box>
-      <Stack direction="row" spacing={1} sx={{ justifyContent: 'center', px: 1 }}>
-        {SERIES_BUTTON_ORDER.map((s) => {
-          const [first, second] = seriesLabel(l, s, state.name, maxRate);
-          const current = s === series;
-          return (
-            <Button
-              key={s}
-              data-testid={`series-${s}`}
-              aria-pressed={current}
-              onClick={() => !current && state.setState(() => (state.series = s))}
-              sx={{
-                flexDirection: 'column',
-                fontSize: 12,
-                lineHeight: 1.3,
-                textTransform: 'none',
-                color: current ? LumoraColors.black54 : 'primary.main',
-                textDecoration: current ? 'underline' : 'none',
-                textDecorationColor: LumoraColors.blue,
-              }}
-            >
-              <span>{first}</span>
-              <span>{second}</span>
-            </Button>
-          );
-        })}
-      </Stack>
+      <SeriesButtons
+        series={series}
+        name={state.name}
+        maxRate={maxRate}
+        onPick={(s) => state.setState(() => (state.series = s))}
+      />
       <Box ref={ref} sx={{ width: '100%' }}>
         {width > 0 && (
           <HistoryLineChart

@@ -81,6 +81,8 @@ export class _ArchievementState {
   selected_archievement: NamedArchievement | null = null;
   page_key = 1;
   selected_index = -1;
+  /** The identity of the statistics page in the landscape pane. */
+  pane_key = 0;
 
   /** The query of the list in view: fixed when its first page is asked for. */
   private listQuery: ListQuery | null = null;
@@ -303,7 +305,11 @@ export class _ArchievementState {
   select(index: number, archievement: NamedArchievement): void {
     this.setState(() => {
       this.selected_index = index;
-      if (this.landscape) this.selected_archievement = archievement;
+      if (this.landscape) {
+        this.selected_archievement = archievement;
+        // A new statistics page for every tap, the same card's too.
+        this.pane_key++;
+      }
     });
   }
 
