@@ -14,12 +14,14 @@ export async function startBenchBrowser(
   close: () => Promise<void>;
 }> {
   process.env.LUMORA_SERVICE_URL = serviceUrl;
-  // Production mode: React's and the app's production code, as a learner's device runs it.
+  // Production mode: React's and the app's production code, as a learner's device runs it (the
+  // dependency bundler reads NODE_ENV while it serves, so it stays set until the set-up closes).
+  const nodeEnv = process.env.NODE_ENV;
+  if (production) process.env.NODE_ENV = 'production';
   const vite = await createServer({
     server: { port: 0, host: '127.0.0.1' },
     logLevel: 'error',
-    ...(production ? { mode: 'production', define: { 'process.env.NODE_ENV': '"production"' } } : {}),
-    ...(production ? { cacheDir: 'node_modules/.vite-production' } : {}),
+    ...(production ? { mode: 'production', cacheDir: 'node_modules/.vite-production' } : {}),
   });
   await vite.listen();
   const address = vite.httpServer!.address();
@@ -34,6 +36,7 @@ export async function startBenchBrowser(
     close: async () => {
       await browser.close();
       await vite.close();
+      process.env.NODE_ENV = nodeEnv;
     },
   };
 }

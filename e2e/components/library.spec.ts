@@ -354,6 +354,16 @@ test.describe('phone landing page', () => {
     await expect.poll(async () => (await cell.boundingBox())!.width).toBeGreaterThan(before.width + 3);
   });
 
+  test('a list whose category info never comes stays loading, with a way back', async ({ page }) => {
+    await page.route('**/_matrix/client/v1/category/info*', (r) => r.abort('internetdisconnected'));
+    await open(page, 'show=categories&subject=1');
+    await page.locator('[data-testid=category-tile][data-category-id="101"]').click();
+    await expect(page.getByTestId('data-loading')).toHaveText('Data is loading...');
+    await expect(page.getByTestId('text-item')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('category-grid')).toBeVisible();
+  });
+
   test('offline, the landing page fails to load its resource', async ({ page }, info) => {
     await open(page, 'show=list&category=105');
     await page.route('**/_matrix/client/v1/text/info/**', (r) => r.abort('internetdisconnected'));

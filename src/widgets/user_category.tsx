@@ -115,7 +115,7 @@ export function UserCategoryWidget({
           {is_public ? (
             <MenuList disablePadding>
               <MenuItem
-                sx={{ minHeight: 48 }}
+                sx={{ minHeight: 48, whiteSpace: 'normal' }}
                 aria-expanded={expanded}
                 onClick={() => setExpanded(!expanded)}
               >
@@ -131,7 +131,7 @@ export function UserCategoryWidget({
                     key={g.id}
                     role="menuitemcheckbox"
                     aria-checked={joined.has(g.id)}
-                    sx={{ height: 60 }}
+                    sx={{ height: 60, whiteSpace: 'normal' }}
                     onClick={() => void toggle(g)}
                   >
                     <Checkbox checked={joined.has(g.id)} tabIndex={-1} disableRipple size="small" />
@@ -141,7 +141,7 @@ export function UserCategoryWidget({
               </Collapse>
             </MenuList>
           ) : (
-            <MenuItem sx={{ minHeight: 48 }} onClick={() => void removeHere()}>
+            <MenuItem sx={{ minHeight: 48, whiteSpace: 'normal' }} onClick={() => void removeHere()}>
               <ListItemIcon>
                 <GroupRemoveIcon sx={iconSx} />
               </ListItemIcon>
