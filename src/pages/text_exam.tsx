@@ -43,7 +43,7 @@ export function TextExamWidget({ text_storage, examination, exam_index }: TextEx
     log.info('initState', 'Calling initState on text examination');
     return new ExamPartSession(examination, exam_index);
   });
-  useModelRevision(examination);
+  const revision = useModelRevision(examination);
   // The page's own rebuilds (answers, moves): the list scrolls to the current card after each.
   const [build, setBuild] = useState(0);
   const rebuild = useCallback(() => setBuild((b) => b + 1), []);
@@ -157,6 +157,7 @@ export function TextExamWidget({ text_storage, examination, exam_index }: TextEx
             on_question_clicked={onQuestionClicked}
             on_question_answered={onQuestionAnswered}
             text_storage={text_storage}
+            revision={n === current ? revision : 0}
           />
         ))}
         <Box sx={{ height: 'env(safe-area-inset-bottom, 0px)' }} />

@@ -1,6 +1,6 @@
 import { Box, Card } from '@mui/material';
 import { createAudioPlayer, type AudioPlayer } from '@platform/audio_player';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { LumoraColors } from '../modules/colors';
 import { ExamType, type Examination, type QuestionDefinition } from '../modules/examination';
@@ -29,6 +29,11 @@ export interface QuestionItemProps {
   on_question_clicked: OnQuestionClicked;
   on_question_answered: OnQuestionAnswered;
   text_storage: TextStorage;
+  /**
+   * The examination's revision when it can change this card (the current one); cards are drawn
+   * again only when a prop changes, so a tap redraws two cards, not the whole list.
+   */
+  revision?: number;
 }
 
 /** A card's status label and its colour, before and after hand-in. */
@@ -59,7 +64,7 @@ export function statusLabel(
  * in portrait the current card holds the answer area. A tap makes it current; a long press
  * plays its sentence.
  */
-export function QuestionItemWidget(props: QuestionItemProps) {
+export const QuestionItemWidget = memo(function QuestionItemWidget(props: QuestionItemProps) {
   const { examination, exam_index, question_id, selected, blurred, unit, text_storage } = props;
   const l = useAppLocalizations();
   const landscape = useLandscape();
@@ -191,4 +196,4 @@ export function QuestionItemWidget(props: QuestionItemProps) {
       </Box>
     </Card>
   );
-}
+});
