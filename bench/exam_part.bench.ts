@@ -1,6 +1,7 @@
 // The examination part page in Chromium at 4x CPU throttling, phone size: part 1 of the longest
 // sample text (84 cards, all but the current one blurred) scrolled for 4 s (frame intervals),
-// and taps on other cards (from the tap to the frame that shows the new current card).
+// and taps on other cards (from the tap to the frame that shows the new current card). The page
+// comes from the development server, so React runs its development build.
 import { bench, describe } from 'vitest';
 import { withServiceAndChromium } from './chromium_bench';
 

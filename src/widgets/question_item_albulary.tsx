@@ -1,5 +1,5 @@
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { LumoraColors } from '../modules/colors';
 import { clauseAudio, isExamPunctuation } from '../modules/exam_clause';
@@ -36,7 +36,7 @@ export function wordPieces(blanked: string): { blank: boolean; text: string }[] 
  * The body of a recognition question: its sentence in character cells, with every occurrence of
  * the checkpoint as a group of underlined slots that plays the clause around it on a tap.
  */
-export function QuestionItemAlbularyWidget({
+export const QuestionItemAlbularyWidget = memo(function QuestionItemAlbularyWidget({
   examination,
   question_id,
   unit,
@@ -132,4 +132,4 @@ export function QuestionItemAlbularyWidget({
       {boxes}
     </CellFlow>
   );
-}
+});
