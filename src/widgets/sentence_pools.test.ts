@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { SentenceAnswer, SentenceAnswerCandidate } from '../modules/examination';
-import { poolDisplayOrder, sentencePools } from './sentence_pools';
+import { SentenceAnswer, SentenceAnswerCandidate, SentenceQuestion } from '../modules/examination';
+import { ExamPartSession } from '../pages/exam_part_session';
+import { examinationOf } from '../modules/testing/exam_fixture';
+import { fillCurrentSlot, poolDisplayOrder, sentencePools } from './sentence_pools';
 
 const keep = () => 0.999; // a shuffle that leaves every list in its order
 const similar = new Map([
@@ -50,5 +52,48 @@ describe('the pools of a sentence question', () => {
         ]).values(),
       ),
     ).toEqual(new Set([0, 1, 2, 3, 4]));
+  });
+});
+
+describe('filling the slots', () => {
+  /** 春眠不觉晓 with 春, 眠 and 晓 hidden, on an open sentence part. */
+  function part() {
+    const q = new SentenceQuestion();
+    q.hidden_ids = [0, 1, 4];
+    q.hidden_contents = ['春', '眠', '晓'];
+    q.answer.candidates = q.hidden_contents.map(() => new SentenceAnswerCandidate(-1, ''));
+    const session = new ExamPartSession(examinationOf([q]), 1);
+    const tap = (pool: number, text: string) => {
+      const outcome = fillCurrentSlot(q, session.examination.reviewed, pool, text);
+      if (outcome === 'filled') session.onQuestionAnswered({ question_id: 0, step: 0, answer: q.answer });
+      return outcome;
+    };
+    return { q, session, tap };
+  }
+
+  it("refuses a text of another length and takes another pool's text by its text", () => {
+    const { q, tap } = part();
+    expect(tap(0, '春天')).toBe('length');
+    expect(q.answer.candidates[0].isEmpty).toBe(true);
+    expect(tap(2, '春')).toBe('filled');
+    expect(q.answer.candidates[0]).toEqual(new SentenceAnswerCandidate(2, '春'));
+  });
+
+  it('moves to the first empty slot, and stays on the slot that fills the last one', () => {
+    const { q, tap } = part();
+    q.current = 1;
+    tap(1, '眠');
+    expect([q.current, q.answer.answered]).toEqual([0, false]);
+    tap(0, '春');
+    expect(q.current).toBe(2);
+    tap(2, '晓');
+    expect([q.current, q.answer.answered, q.calProgress()]).toEqual([2, true, 100]);
+  });
+
+  it('changes nothing once handed in', () => {
+    const { q, session, tap } = part();
+    session.examination.reviewed = true;
+    expect(tap(0, '春')).toBe('reviewed');
+    expect(q.answer.candidates[0].isEmpty).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import type { SentenceAnswer } from '../modules/examination';
+import { SentenceAnswerCandidate, type SentenceAnswer, type SentenceQuestion } from '../modules/examination';
 import { shuffle, unseededRandom, type RandomSource } from '../modules/random_source';
 import type { Similarities } from '../rest/similarity_calls';
 
@@ -40,4 +40,22 @@ export function poolDisplayOrder(
 ): Map<string, number> {
   const keys = pools.flatMap((pool, p) => pool.map((_, i) => `${p}-${i}`));
   return new Map(shuffle(keys, random).map((key, n) => [key, n]));
+}
+
+/**
+ * A tap on a candidate of pool `pool`: fills the question's current slot when the text has as
+ * many characters as that slot's hidden word ('filled'); 'length' changes nothing (the caller
+ * says so), and so does a reviewed examination ('reviewed').
+ */
+export function fillCurrentSlot(
+  question: SentenceQuestion,
+  reviewed: boolean,
+  pool: number,
+  text: string,
+): 'filled' | 'length' | 'reviewed' {
+  if (reviewed) return 'reviewed';
+  const hidden = question.hidden_contents[question.current];
+  if (hidden === undefined || Array.from(text).length !== Array.from(hidden).length) return 'length';
+  question.answer.candidates[question.current] = new SentenceAnswerCandidate(pool, text);
+  return 'filled';
 }
