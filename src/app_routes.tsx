@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
+import type { Examination } from './modules/examination';
 import type { TextStorage } from './modules/text_storage';
 import { CLOSED_ROUTE } from './pages/leave_app';
 import type { RouteBuilder, RouteTable } from './widgets/navigator/navigator_store';
@@ -65,6 +66,8 @@ const pages: Record<string, LazyPage> = Object.fromEntries(
 const TextSpeakWidget = lazy(() =>
   import('./pages/text_speak').then((m) => ({ default: m.TextSpeakWidget })),
 );
+const ExamRootWidget = lazy(() => import('./pages/exam_root').then((m) => ({ default: m.ExamRootWidget })));
+const TextExamWidget = lazy(() => import('./pages/text_exam').then((m) => ({ default: m.TextExamWidget })));
 const TextRootWidget = lazy(() => import('./pages/text_root').then((m) => ({ default: m.TextRootWidget })));
 
 /**
@@ -79,6 +82,21 @@ export const appRoutes: RouteTable = {
         text_id={args.text_id as number}
         text_storage={args.text_storage as TextStorage}
         editable={args.editable === true}
+      />
+    </Suspense>
+  ),
+  // The examination overview (in the exercises pane in landscape) and its part page.
+  '/exam_root': (args) => (
+    <Suspense fallback={<RouteLoading />}>
+      <ExamRootWidget text_id={args.text_id as number} text_storage={args.text_storage as TextStorage} />
+    </Suspense>
+  ),
+  '/text_exam': (args) => (
+    <Suspense fallback={<RouteLoading />}>
+      <TextExamWidget
+        text_storage={args.text_storage as TextStorage}
+        examination={args.examination as Examination}
+        exam_index={args.exam_index as number}
       />
     </Suspense>
   ),

@@ -7,6 +7,8 @@ export const LumoraColors = {
   yellowAccent: '#FFFF00',
   yellow: '#FFEB3B',
   green: '#4CAF50',
+  lightGreen: '#8BC34A',
+  amber: '#FFC107',
   blueGrey: '#607D8B',
   deepOrangeAccent: '#FF6E40',
   grey: '#9E9E9E',

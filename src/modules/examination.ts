@@ -68,9 +68,24 @@ export class Examination extends RevisionedModel {
     return `${await textDirectory(this.text_id)}examination.json`;
   }
 
+  /**
+   * Runs the file work of every examination object of one text one after another, so that a
+   * page's save at its closing never meets another page's read of the same file half-written.
+   */
+  private static readonly fileChains = new Map<number, Promise<unknown>>();
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const before = Examination.fileChains.get(this.text_id) ?? Promise.resolve();
+    const run = before.then(work, work);
+    Examination.fileChains.set(
+      this.text_id,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+
   /** Syncs, then reads the file, or generates the questions and saves them. */
   async loadByText(): Promise<boolean> {
-    const loaded = await this.loadFromFiles();
+    const loaded = await this.exclusive(() => this.loadFromFiles());
     this.markChanged();
     return loaded;
   }
@@ -86,13 +101,25 @@ export class Examination extends RevisionedModel {
     const text = await loadTextModel(this.text_id);
     if (!text) return false;
     await this._initializeByText(text);
-    await this.save();
+    await this.write();
     this.loaded = true;
     return true;
   }
 
   /** Writes examination.json; a failure is logged. */
-  async save(): Promise<void> {
+  save(): Promise<void> {
+    return this.exclusive(() => this.write());
+  }
+
+  /** Saves, then syncs with the service (what a page does when it closes). */
+  saveAndSync(): Promise<boolean> {
+    return this.exclusive(async () => {
+      await this.write();
+      return LumoraGlobals.getClient().syncProgress(this.text_id);
+    });
+  }
+
+  private async write(): Promise<void> {
     await writeRecordFile(this.getFile(), this._toDict(), log);
   }
 
@@ -114,13 +141,12 @@ export class Examination extends RevisionedModel {
     this.reviewed = true;
     this.modify_time = new Date();
     this.markChanged();
-    await this.save();
-    return LumoraGlobals.getClient().syncProgress(this.text_id);
+    return this.saveAndSync();
   }
 
   /** New questions from the text; the old file is gone first. */
   async reset(): Promise<boolean> {
-    const done = await this.resetFromText();
+    const done = await this.exclusive(() => this.resetFromText());
     this.markChanged();
     return done;
   }
@@ -134,7 +160,7 @@ export class Examination extends RevisionedModel {
     const text = await loadTextModel(this.text_id);
     if (!text) return false;
     await this._initializeByText(text);
-    await this.save();
+    await this.write();
     if (!(await LumoraGlobals.getClient().syncProgress(this.text_id))) return false;
     this.loaded = true;
     return true;

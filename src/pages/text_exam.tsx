@@ -1,0 +1,203 @@
+import { Box, Button, Typography } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ExamPageFrame } from './exam_page_frame';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { SpeakingTexts } from '../l10n/speaking_texts';
+import { LumoraColors } from '../modules/colors';
+import { ExamType, type AnswerDefinition, type Examination } from '../modules/examination';
+import { LumoraGlobals } from '../modules/globals';
+import type { TextStorage } from '../modules/text_storage';
+import { getLogger } from '../utils/logger';
+import type { Stopwatch } from '../utils/stopwatch';
+import { TimeFormat } from '../utils/time_format';
+import { useNavigator } from '../widgets/navigator/stack_navigator';
+import { QuestionItemWidget } from '../widgets/question_item';
+import { useUnitMeasure } from '../widgets/reading_cells';
+import { TitleBar } from '../widgets/title_bar';
+import { useLandscape } from '../widgets/use_landscape';
+import { useModelRevision } from '../widgets/use_model_revision';
+import { ExamAnswerWidget } from './exam_answer';
+import { countLine, ExamTexts, partHeading } from './exam_parts';
+import { ExamPartSession } from './exam_part_session';
+
+const log = getLogger('TextExamWidget');
+
+export interface TextExamProps {
+  text_storage: TextStorage;
+  /** The opening page's examination, shared: answers and time are written into it. */
+  examination: Examination;
+  /** The part's position in `getExamTypes()`. */
+  exam_index: number;
+}
+
+/**
+ * One part of a text's examination, over the whole screen: the part's clock and counts, its
+ * question cards (the current one sharp, the others blurred until hand-in) and, in landscape,
+ * the answer area of the current question beside them.
+ */
+export function TextExamWidget({ text_storage, examination, exam_index }: TextExamProps) {
+  const l = useAppLocalizations();
+  const nav = useNavigator();
+  const landscape = useLandscape();
+  const [session] = useState(() => {
+    log.info('initState', 'Calling initState on text examination');
+    return new ExamPartSession(examination, exam_index);
+  });
+  const revision = useModelRevision(examination);
+  // The page's own rebuilds (answers, moves): the list scrolls to the current card after each.
+  const [build, setBuild] = useState(0);
+  const rebuild = useCallback(() => setBuild((b) => b + 1), []);
+  const { unit, measuringRow } = useUnitMeasure('TextExamWidget', text_storage);
+  const list = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    session.open();
+    rebuild();
+    void LumoraGlobals.getClient().clearBadge('progress', examination.text_id);
+    const onHidden = () => {
+      if (document.visibilityState !== 'hidden') return;
+      session.stopElapse();
+      if (examination.loaded) void examination.save();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      log.info('deactivate', 'Calling deactivate on text examination');
+      session.close();
+      log.info('dispose', 'Calling dispose on text examination');
+      if (examination.loaded) void examination.saveAndSync();
+    };
+  }, [examination, rebuild, session]);
+
+  const onQuestionAnswered = useCallback(
+    (a: { question_id: number; step: number; answer?: AnswerDefinition }) => {
+      session.onQuestionAnswered(a);
+      rebuild();
+    },
+    [rebuild, session],
+  );
+  const onQuestionClicked = useCallback(
+    (a: { question_id: number; refresh_answer?: boolean }) => {
+      session.onQuestionClicked(a);
+      rebuild();
+    },
+    [rebuild, session],
+  );
+
+  // Never at clock ticks: those redraw only the clock, so the list stays where the learner put it.
+  useLayoutEffect(() => {
+    if (unit.width === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const box = list.current;
+      const card = box?.querySelector<HTMLElement>(`[data-question="${session.current_question}"]`);
+      if (!box || !card) return;
+      const pinned = header.current?.offsetHeight ?? 0;
+      box.scrollTop += card.getBoundingClientRect().top - box.getBoundingClientRect().top - pinned;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [build, unit.width, landscape, session]);
+
+  const title = `${ExamTexts.writing(l)} - ${partHeading(l, examination, exam_index)}`;
+  if (unit.width === 0)
+    return (
+      <ExamPageFrame background={LumoraColors.white}>
+        <TitleBar />
+        {measuringRow}
+      </ExamPageFrame>
+    );
+
+  const type = session.exam_type;
+  const current = session.current_question;
+  let body: ReactNode = null;
+  if (type !== ExamType.ERRORSPOTTING) {
+    const total = session.total();
+    const showDone = !examination.reviewed && session.unanswered() === 0;
+    body = (
+      <Box ref={list} data-testid="question-list" sx={{ height: '100%', overflowY: 'auto' }}>
+        <Box
+          ref={header}
+          data-testid="part-header"
+          sx={{
+            position: 'sticky',
+            top: 0,
+            zIndex: 2,
+            bgcolor: LumoraColors.white,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1,
+            minHeight: 40,
+            fontSize: 15,
+            color: LumoraColors.black45,
+          }}
+        >
+          <PartClock stopwatch={session.stopwatch} />
+          <Typography
+            data-testid="part-counts"
+            sx={{ fontSize: 15, color: 'inherit', ml: 'auto', textAlign: 'right' }}
+          >
+            {countLine(l, examination, type)}
+          </Typography>
+          {showDone && (
+            <Button onClick={() => nav.pop()} sx={{ fontSize: 15, minWidth: 0 }}>
+              {ExamTexts.done(l)}
+            </Button>
+          )}
+        </Box>
+        {Array.from({ length: total }, (_, n) => (
+          <QuestionItemWidget
+            key={n}
+            examination={examination}
+            exam_index={exam_index}
+            question_id={n}
+            selected={n === current}
+            blurred={!examination.reviewed && n !== current}
+            unit={unit}
+            on_question_clicked={onQuestionClicked}
+            on_question_answered={onQuestionAnswered}
+            text_storage={text_storage}
+            revision={n === current ? revision : 0}
+          />
+        ))}
+        <Box sx={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
+      </Box>
+    );
+  }
+  return (
+    <ExamPageFrame background={LumoraColors.white}>
+      <TitleBar title={title} />
+      {landscape ? (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <Box sx={{ flex: 6, minWidth: 0 }}>{body}</Box>
+          <Box sx={{ flex: 4, minWidth: 0 }}>
+            <ExamAnswerWidget
+              text_storage={text_storage}
+              examination={examination}
+              exam_index={exam_index}
+              question_id={current}
+              on_question_answered={onQuestionAnswered}
+            />
+          </Box>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      )}
+    </ExamPageFrame>
+  );
+}
+
+/** The part's clock, drawn anew at each of its seconds without the rest of the page. */
+function PartClock({ stopwatch }: { stopwatch: Stopwatch }) {
+  const l = useAppLocalizations();
+  const [seconds, setSeconds] = useState(stopwatch.valueSeconds);
+  useEffect(() => stopwatch.onMillis((ms) => setSeconds(Math.floor(ms / 1000))), [stopwatch]);
+  return (
+    <Typography
+      data-testid="part-clock"
+      sx={{ fontSize: 15, color: 'inherit', flex: 1, textAlign: 'center' }}
+    >
+      {`${SpeakingTexts.time(l)}${TimeFormat.hhmmss(seconds)}`}
+    </Typography>
+  );
+}
