@@ -270,6 +270,17 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       // Hot: the popular grid.
       await page.getByTestId('root-tab-1').click();
       await expect(page.getByTestId('popular-tile').first()).toBeVisible();
+      // Every tile lies inside the grid's own part of the screen, beside the rail on a tablet.
+      const outside = () =>
+        page.getByTestId('popular-tile').evaluateAll((tiles) =>
+          tiles
+            .filter((tile) => {
+              const part = tile.closest('[data-testid=popular-grid]')!.parentElement!;
+              return tile.getBoundingClientRect().right > part.getBoundingClientRect().right + 1;
+            })
+            .map((tile) => tile.getAttribute('data-category-id')),
+        );
+      await expect.poll(outside).toEqual([]);
       await shot('7-hot');
       await expectAccessible(page);
 
