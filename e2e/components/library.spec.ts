@@ -53,7 +53,7 @@ for (const [size, viewport] of SIZES) {
         await open(page, 'show=categories&subject=1');
         await expect(page.getByTestId('data-loading').or(page.getByTestId('category-grid'))).toBeVisible();
         const tile = page.locator('[data-testid=category-tile][data-category-id="105"]');
-        await expect(tile).toContainText(t('Total texts: 13', '含13篇文章'));
+        await expect(tile).toContainText(t('Total texts: 14', '含14篇文章'));
         await shot('grid');
         await axe(page);
         await tile.click();
