@@ -9,7 +9,15 @@ const service = process.env.LUMORA_SERVICE_URL ?? 'http://127.0.0.1:8080';
 // The browser build takes the *.browser variants of the platform layer.
 export default defineConfig({
   // Gzip and brotli copies beside each built file; the service sends the one the browser takes.
-  plugins: [react(), compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024 })],
+  // The SQLite wasm and text files are compressed too (the plugin's default list leaves them out).
+  plugins: [
+    react(),
+    compression({
+      algorithms: ['gzip', 'brotliCompress'],
+      include: /\.(html|xml|css|json|js|mjs|svg|wasm|txt)$/,
+      threshold: 1024,
+    }),
+  ],
   resolve: { alias: platformAlias('browser') },
   worker: {
     format: 'es',
@@ -35,9 +43,6 @@ export default defineConfig({
       'src/pages/*.tsx',
       'src/widgets/**/*.tsx',
       'src/worker/*.ts',
-      // Screens load some of their modules lazily, which the scan does not follow.
-      'src/pages/*.tsx',
-      'src/widgets/**/*.tsx',
       '!src/**/*.test.ts',
       '!src/**/*.test.tsx',
     ],

@@ -24,12 +24,18 @@ const TEXTS = {
     grade3: 'Grade Three',
     hint: 'Hint: Save results after confirm',
     add: 'Add to My Groups',
-    all: 'All',
     nonLogin: 'Some features are NOT available because of non-login.',
     unavailable: 'Server is unavailable',
     fatal: "App can't start because of fatal error",
     exit: 'Exit',
     closed: 'This page may be closed now.',
+    download: 'Download',
+    downloading: 'Downloading audio package...',
+    open: 'Open',
+    startLearning: 'Click to start Learning',
+    playAll: 'Play All',
+    stopReading: 'Stop',
+    back: 'Back',
   },
   'zh-CN': {
     login: '登录',
@@ -49,12 +55,18 @@ const TEXTS = {
     grade3: '三年级',
     hint: '提示：确认后保存查询结果',
     add: '加入我的分组',
-    all: '全部',
     nonLogin: '尚未登录，部分功能不可用。',
     unavailable: '服务器不可用',
     fatal: '发生严重问题，应用无法启动',
     exit: '退出',
     closed: '现在可以关闭此页面。',
+    download: '下载',
+    downloading: '语音包下载中...',
+    open: '打开',
+    startLearning: '点击开始学习',
+    playAll: '播放全部',
+    stopReading: '停止播放',
+    back: '返回',
   },
 } as const;
 
@@ -180,7 +192,51 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await page.getByTestId('subject-1').click();
       await expectAccessible(page);
 
-      // Search: a name, then grade 3 with two texts into a new group.
+      // A category, a card downloaded and opened, the landing page, reading aloud and a look-up.
+      await page.locator('[data-testid=category-tile][data-category-id="105"]').click();
+      const card = page.locator('[data-testid=text-item][data-text-id="1"]');
+      await expect(card).toHaveAttribute('data-status', '-1');
+      // Signed in, the download runs in the background and the card says so.
+      await card.getByRole('button', { name: t.download, exact: true }).click();
+      await expect(toast(page, t.downloading)).toBeVisible();
+      await expect(card).toHaveAttribute('data-status', '1', { timeout: 30_000 });
+      await shot('4a-category');
+      await card.getByRole('button', { name: t.open, exact: true }).click();
+      await expect(page.getByTestId('text-preview')).toContainText('床');
+      await shot('4b-landing');
+      await expectAccessible(page);
+      await page.getByRole('button', { name: t.startLearning }).click();
+      const reading = page.getByTestId('learn-read');
+      await page.getByRole('button', { name: t.playAll }).click({ timeout: 20_000 });
+      await expect(reading).toHaveAttribute('data-status', 'READING', { timeout: 10_000 });
+      await shot('4c-reading-aloud');
+      await page.getByRole('button', { name: t.stopReading, exact: true }).click();
+      await expect(reading).not.toHaveAttribute('data-status', 'READING');
+      await reading.getByText('光', { exact: true }).click();
+      await expect(page.getByTestId('dict-recognise').getByTestId('quiz-choices')).toBeVisible({
+        timeout: 15_000,
+      });
+      await shot('4d-look-up');
+      await expectAccessible(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('dict-recognise')).toBeHidden();
+      // Back to the landing page, the list, and (on a phone) the home grid.
+      await page.getByRole('button', { name: t.back }).first().click();
+      await page.getByTestId('text-root').getByRole('button', { name: t.back }).first().click();
+      await expect(card).toHaveAttribute('data-status', '1');
+      if (!tablet) await page.getByRole('button', { name: t.back }).click();
+      await expect(page.getByTestId('subject-1')).toBeVisible();
+
+      // Search: a name opens its landing page.
+      await page.getByRole('button', { name: t.search }).click();
+      await page.getByRole('textbox', { name: t.field }).fill('静夜思');
+      await page.getByTestId('search-suggestion').click();
+      await expect(page.getByTestId('search-page')).toHaveCount(0);
+      await expect(page.getByTestId('text-preview')).toContainText('床');
+      await page.getByTestId('text-root').getByRole('button', { name: t.back }).first().click();
+      await expect(page.getByTestId('text-root')).toHaveCount(0);
+
+      // Search: a name, then grade 3 with two of its texts into a new group.
       const group = await learner.post('user_category/create', {}, learner.token);
       await page.getByRole('button', { name: t.search }).click();
       const field = page.getByRole('textbox', { name: t.field });
@@ -191,10 +247,12 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await shot('5-search-suggestions');
       await expectAccessible(page);
       await field.fill(t.grade3);
-      await expect(page.getByTestId('search-suggestion')).toHaveCount(2);
+      await expect(page.getByTestId('search-suggestion')).toHaveCount(3);
       await field.press('Enter');
-      await expect(page.getByTestId('search-result')).toHaveCount(2);
-      await page.getByRole('button', { name: t.all }).click();
+      const results = page.getByTestId('search-result');
+      await expect(results).toHaveCount(3);
+      await results.filter({ hasText: '江雪' }).getByRole('checkbox').check();
+      await results.filter({ hasText: '相思' }).getByRole('checkbox').check();
       await page.getByRole('button', { name: t.add }).click();
       await page.getByRole('menuitem', { name: String(group.description) }).click();
       await expect(page.getByRole('button', { name: t.add })).toBeDisabled();
@@ -212,6 +270,17 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       // Hot: the popular grid.
       await page.getByTestId('root-tab-1').click();
       await expect(page.getByTestId('popular-tile').first()).toBeVisible();
+      // Every tile lies inside the grid's own part of the screen, beside the rail on a tablet.
+      const outside = () =>
+        page.getByTestId('popular-tile').evaluateAll((tiles) =>
+          tiles
+            .filter((tile) => {
+              const part = tile.closest('[data-testid=popular-grid]')!.parentElement!;
+              return tile.getBoundingClientRect().right > part.getBoundingClientRect().right + 1;
+            })
+            .map((tile) => tile.getAttribute('data-category-id')),
+        );
+      await expect.poll(outside).toEqual([]);
       await shot('7-hot');
       await expectAccessible(page);
 

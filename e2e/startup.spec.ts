@@ -6,7 +6,11 @@ test('the built app starts in order and opens at this size', async ({ page }, in
   await page.goto('/');
   await expect(page).toHaveTitle('书澜');
   await expect.poll(() => lines.some((l) => l.includes('main-runApp(): start running'))).toBe(true);
+  // One route: the welcome screen with its version and its ways in.
   await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.getByTestId('welcome-version')).toHaveText('v.0.1.0-b1');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
 
   const steps = lines.filter((l) => l.startsWith('main-'));
   expect(steps).toEqual([

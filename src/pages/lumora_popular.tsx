@@ -1,5 +1,5 @@
 import { Box, ButtonBase } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { LumoraColors } from '../modules/colors';
 import { LumoraGlobals } from '../modules/globals';
@@ -16,18 +16,13 @@ import {
 import { DataLoadingState } from '../widgets/page_states';
 import { TitleBar } from '../widgets/title_bar';
 import { useLandscape } from '../widgets/use_landscape';
+import { useWidthOf } from '../widgets/use_width_of';
 
 const log = getLogger('LumoraPopularWidget');
 
 /** The catalogue's subject of the popular categories. */
 export const POPULAR_SUBJECT = 9999;
 const GAP = 10;
-
-function subscribeResize(onChange: () => void) {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-const useScreenWidth = () => useSyncExternalStore(subscribeResize, () => window.innerWidth);
 
 interface Loaded {
   categories: RestCategory[];
@@ -41,7 +36,8 @@ interface Loaded {
 export function LumoraPopularWidget() {
   const l = useAppLocalizations();
   const landscape = useLandscape();
-  const screenWidth = useScreenWidth();
+  // The tab's own width: the root screen's rail takes its share of the window in landscape.
+  const [bodyRef, screenWidth] = useWidthOf();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const { selected_id, tap } = useCategorySelection(landscape, false);
 
@@ -109,7 +105,7 @@ export function LumoraPopularWidget() {
     </Box>
   );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box ref={bodyRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {bar}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <GridWithPane

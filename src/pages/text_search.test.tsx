@@ -86,7 +86,7 @@ describe('TextSearchDelegate against the development service', () => {
     ['English', new AppLocalizationsEn(), 'Grade Three'],
     ['Chinese', new AppLocalizationsZh(), '三年级'],
   ])(
-    'the grade name (%s) lists grade-3 texts; two ticked go into a group, then nothing is ticked',
+    'the grade name (%s) lists every grade-3 text; all ticked go into a group, then nothing is ticked',
     async (_n, l, q) => {
       await signInNewLearner(env.service);
       const client = LumoraGlobals.getClient();
@@ -94,10 +94,11 @@ describe('TextSearchDelegate against the development service', () => {
       AppEvent.register('UpdateBadge', updates);
       void openSearch(true, l);
       type(q);
-      await waitFor(() => expect(suggestionNames()).toHaveLength(2));
-      expect(suggestionNames().join(' ')).toMatch(/江雪.*相思/);
+      // Two poems and a story of grade 3, nothing of grades 4 (鹿柴) or 2.
+      await waitFor(() => expect(suggestionNames()).toHaveLength(3));
+      expect(suggestionNames().join(' ')).toMatch(/江雪.*相思.*河边的图书角/);
       submit();
-      await waitFor(() => expect(results()).toHaveLength(2));
+      await waitFor(() => expect(results()).toHaveLength(3));
       const add = () => screen.getByRole('button', { name: l.pick('Add to My Groups', '加入我的分组') });
       expect(add()).toBeDisabled();
 
@@ -112,7 +113,9 @@ describe('TextSearchDelegate against the development service', () => {
       await waitFor(() => expect(updates.values).toEqual([0]));
       results().forEach((r) => expect(within(r).getByRole('checkbox')).not.toBeChecked());
       expect(add()).toBeDisabled();
-      expect((await client.getTexts(group.id, true)).map((t) => t.id).sort()).toEqual([6, 7]);
+      expect((await client.getTexts(group.id, true)).map((t) => t.id).sort((a, b) => a - b)).toEqual([
+        6, 7, 14,
+      ]);
     },
   );
 
