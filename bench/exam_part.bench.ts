@@ -3,7 +3,7 @@
 // and taps on other cards (from the tap to the frame that shows the new current card). The page
 // comes from the development server, so React runs its development build.
 import { bench, describe } from 'vitest';
-import { withServiceAndChromium } from './chromium_bench';
+import { withServiceAndChromium } from './browser_env';
 
 const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 const ms = (n: number) => `${n.toFixed(2)} ms`;
