@@ -298,7 +298,9 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       if (after > 0) await expect(badge()).toHaveText(String(after));
       else await expect(badge()).toHaveCount(0);
       await page.getByTestId('root-tab-2').click();
+      await expect(page.getByTestId('root-page')).toHaveAttribute('data-tab', '2');
       await shot('8-achievements');
+      await expectAccessible(page);
 
       await page.getByTestId('root-tab-3').click();
       await shot('9-mine');

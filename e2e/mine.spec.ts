@@ -18,6 +18,7 @@ const TEXTS = {
     continue: 'Continue',
     wrongPassword: 'Invalid password',
     back: 'Back',
+    nonLogin: 'Some features are NOT available because of non-login.',
   },
   'zh-CN': {
     clickToLogin: '点击登录',
@@ -35,6 +36,7 @@ const TEXTS = {
     continue: '继续',
     wrongPassword: '密码错',
     back: '返回',
+    nonLogin: '尚未登录，部分功能不可用。',
   },
 } as const;
 
@@ -164,8 +166,10 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
         page.screenshot({ path: info.outputPath(`mine-${name}-${info.project.name}-${locale}.png`) });
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
-      // No connection to the service: every call fails, after a pause for the loading text.
+      // No connection to the service past the welcome screen's configuration: every other call
+      // fails, after a pause for the loading text.
       await page.route('**/_matrix/**', async (route) => {
+        if (route.request().url().includes('/self/config/')) return route.continue();
         await held;
         await route.abort('internetdisconnected');
       });
@@ -175,7 +179,8 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       release();
       await expect(page.getByTestId('mine')).toHaveAttribute('data-signed-out', 'true');
       await expect(page.getByTestId('mine-nick-name')).toContainText(t.clickToLogin);
-      await expect(page.getByRole('status')).toHaveCount(0);
+      // Only the start's own word on the missing login, no failure.
+      await expect(page.getByRole('status').filter({ hasNotText: t.nonLogin })).toHaveCount(0);
       await shot('0-offline');
     });
   });

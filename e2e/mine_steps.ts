@@ -4,11 +4,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 const P = '/_matrix/client/v1/';
-const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? 5174);
 
-/** The Mine tab on its stand-in root screen, from the dev server. */
+/** The app's own Mine tab: a start without a login skips the welcome and lands on it. */
 export async function openMine(page: Page): Promise<void> {
-  await page.goto(`http://127.0.0.1:${DEV_PORT}/e2e/components/mine.html`);
+  await page.goto('/');
+  await page.getByRole('button', { name: /^(Skip|跳过)$/ }).click();
+  await expect(page.getByTestId('root-page')).toHaveAttribute('data-tab', '3');
 }
 
 /** Signs a learner up through the service's own calls, with the code it "sent". */
