@@ -301,8 +301,6 @@ for (const size of ['phone', 'tablet'] as const) {
     test('"exam_running" is read and cleared in landscape only; a text without items has only the speaking card', async ({
       page,
     }) => {
-      const lines: string[] = [];
-      page.on('console', (m) => lines.push(m.text()));
       await signIn(page, false);
       await expect(page.getByTestId('title-bar').first()).toBeVisible({ timeout: 20_000 });
       await page.evaluate(async () => {
@@ -311,7 +309,10 @@ for (const size of ['phone', 'tablet'] as const) {
         await LumoraSession.instance.prefs.flush();
       });
       await page.goto(`${FIXTURE}&noitems=1`);
-      await openExercises(page, size, t);
+      if (size === 'phone') await openExercises(page, size, t);
+      // In landscape the running examination's overview opens over the exercises in their pane.
+      else await expect(page.getByTestId('exam-root')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('speaking-card')).toHaveCount(1);
       await expect(page.getByTestId('writing-card')).toHaveCount(0);
       await page.waitForTimeout(500);
       const running = await page.evaluate(async () => {
@@ -320,7 +321,7 @@ for (const size of ['phone', 'tablet'] as const) {
       });
       // In landscape the flag was true, so the overview was asked for again after the frame.
       expect(running).toBe(size === 'phone');
-      expect(lines.some((l) => l.includes('openOverview'))).toBe(size === 'tablet');
+      await expect(page.getByTestId('exam-root')).toHaveCount(size === 'tablet' ? 1 : 0);
     });
 
     test('a speaking record that does not sync leaves the speaking page loading, with its way back', async ({
