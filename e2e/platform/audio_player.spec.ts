@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 // The browser's audio player over a WAV in the origin-private file system.
-test('plays a stored WAV at a rate, refuses missing and broken files, frees its URL on release', async ({
+test('plays a stored WAV at a rate, tells early and late listeners, refuses missing and broken files, frees its URL on release', async ({
   page,
 }) => {
   await page.goto('/e2e/platform/harness.html');
@@ -33,6 +33,9 @@ test('plays a stored WAV at a rate, refuses missing and broken files, frees its 
     const ended = new Promise<void>((resolve) => p.onEnded(resolve));
     await p.play(600);
     const playing = p.playing;
+    // A listener that comes while the sound plays is told too.
+    const late: number[] = [];
+    p.onPosition((ms: number) => late.push(ms));
     await ended;
     const rate = [p.element.playbackRate, p.element.preservesPitch];
     p.release();
@@ -45,6 +48,7 @@ test('plays a stored WAV at a rate, refuses missing and broken files, frees its 
       playing,
       rate,
       fromPosition: positions[0],
+      lateHeard: late.length > 0 && late[0] >= 600,
       rising: positions.every((ms, i) => i === 0 || ms >= positions[i - 1]),
       missing: await refused('support/player/none.wav'),
       broken: await refused('support/player/bad.wav'),
@@ -56,6 +60,7 @@ test('plays a stored WAV at a rate, refuses missing and broken files, frees its 
   expect(r.rate).toEqual([1.5, true]);
   expect(r.fromPosition).toBeGreaterThanOrEqual(590);
   expect(r.rising).toBe(true);
+  expect(r.lateHeard).toBe(true);
   expect(r.missing).toBe('refused');
   expect(r.broken).toBe('refused');
   expect(r.freed).toBe(true);

@@ -111,7 +111,17 @@ export class ElementAudioPlayer extends PlayerEvents implements AudioPlayer {
     });
   }
 
+  override onPosition(listener: (ms: number) => void): () => void {
+    const off = super.onPosition(listener);
+    if (this.playing && this.frame === 0) this.frame = requestAnimationFrame(this.follow);
+    return off;
+  }
+
+  // Frames of its own only while someone listens: a view that reads `positionMs` on its own
+  // clock should not pay for a second callback every frame.
   private follow = () => {
+    this.frame = 0;
+    if (this.positions.size === 0) return;
     this.positions.emit(this.positionMs());
     this.frame = requestAnimationFrame(this.follow);
   };
@@ -119,6 +129,7 @@ export class ElementAudioPlayer extends PlayerEvents implements AudioPlayer {
   private halt(): void {
     this.playing = false;
     cancelAnimationFrame(this.frame);
+    this.frame = 0;
   }
 
   stop(): void {
