@@ -10,6 +10,7 @@ export const LumoraColors = {
   blueGrey: '#607D8B',
   deepOrangeAccent: '#FF6E40',
   grey: '#9E9E9E',
+  grey300: '#E0E0E0',
   grey350: '#D6D6D6',
   grey400: '#BDBDBD',
   grey700: '#616161',

@@ -23,6 +23,7 @@ import { TitleBar } from '../widgets/title_bar';
 import { LumoraToast } from '../widgets/toast';
 import { useLandscape } from '../widgets/use_landscape';
 import { PracticeClock } from './practice_clock';
+import { SpeakActionWidget } from './speak_action';
 import { showSpeakHelp } from './speak_help';
 import { SpeakReadWidget, type ScrollPosition } from './speak_read';
 import {
@@ -229,8 +230,23 @@ export function TextSpeakWidget({ text_id, text_storage, editable }: TextSpeakPr
       on_sentence_clicked={onSentenceClicked}
     />
   );
+  const panelSize = {
+    width: (landscape ? 0.4 : 1) * window.innerWidth * 0.4,
+    height: (landscape ? 0.15 : 0.1) * window.innerHeight,
+  };
   const controls = (
     <ControlBox
+      panel={
+        <SpeakActionWidget
+          speaking={speaking}
+          text_storage={text_storage}
+          size={panelSize}
+          paragraph_id={selection.paragraph_id}
+          sentence_id={selection.sentence_id}
+          play_stream={page.play_controller}
+          on_action_update={(code) => void onActionUpdate(code)}
+        />
+      }
       l={l}
       landscape={landscape}
       speaking={speaking}
@@ -301,6 +317,7 @@ function Screen({ children }: { children: ReactNode }) {
  * column ("Unselect" at its top right, the status text at its bottom right).
  */
 function ControlBox(props: {
+  panel: ReactNode;
   l: AppLocalizations;
   landscape: boolean;
   speaking: Speaking;
@@ -329,10 +346,9 @@ function ControlBox(props: {
         display: 'flex',
       }}
     >
-      <Box
-        data-testid="panel-place"
-        sx={{ width: `calc(${controlWidth} * 0.4)`, ml: '10px', flex: 'none' }}
-      />
+      <Box data-testid="panel-place" sx={{ width: `calc(${controlWidth} * 0.4)`, ml: '10px', flex: 'none' }}>
+        {props.panel}
+      </Box>
       <Box
         sx={{
           width: `calc(${controlWidth} * 0.5)`,
