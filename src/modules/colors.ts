@@ -6,6 +6,7 @@ export const LumoraColors = {
   red: '#F44336',
   yellowAccent: '#FFFF00',
   yellow: '#FFEB3B',
+  amber: '#FFC107',
   green: '#4CAF50',
   blueGrey: '#607D8B',
   deepOrangeAccent: '#FF6E40',

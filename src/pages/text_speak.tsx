@@ -15,7 +15,7 @@ import { Speaking } from '../modules/speaking';
 import type { TextStorage } from '../modules/text_storage';
 import { getLogger } from '../utils/logger';
 import { Stopwatch } from '../utils/stopwatch';
-import { useRootNavigator } from '../widgets/navigator/stack_navigator';
+import { usePage, useRootNavigator } from '../widgets/navigator/stack_navigator';
 import { DataLoadingState } from '../widgets/page_states';
 import { useUnitMeasure } from '../widgets/reading_cells';
 import { SpeakSettingsWidget } from '../widgets/speak_settings';
@@ -25,6 +25,8 @@ import { useLandscape } from '../widgets/use_landscape';
 import { PracticeClock } from './practice_clock';
 import { SpeakActionWidget } from './speak_action';
 import { showSpeakHelp } from './speak_help';
+import { TextSpeakFlows } from './text_speak_flows';
+import { speakFlowUi } from './text_speak_sheets';
 import { SpeakReadWidget, type ScrollPosition } from './speak_read';
 import {
   fitSelectionToMode,
@@ -37,11 +39,6 @@ import {
 } from './text_speak_logic';
 
 const log = getLogger('TextSpeakWidget');
-
-// The assessment and the reset flows come with the recording panel; until then the menu entries
-// run the page's part of them (the action code, the clock, the selection) around nothing.
-const assessFlow = async () => log.info('_assess', 'the assessment flow is not part of this build');
-const resetFlow = async () => log.info('_reset', 'the reset flow is not part of this build');
 
 export interface TextSpeakProps {
   text_id: number;
@@ -72,11 +69,21 @@ export function TextSpeakWidget({ text_id, text_storage, editable }: TextSpeakPr
   const l = useAppLocalizations();
   const rootNav = useRootNavigator();
   const landscape = useLandscape();
+  const pageHandle = usePage();
+  const lang = useRef(l);
+  lang.current = l;
   const [page] = useState(() => {
     const speaking = new Speaking(text_id);
+    const clock = new PracticeClock(new Stopwatch(), speaking);
+    const ui = speakFlowUi(
+      rootNav,
+      () => lang.current,
+      () => pageHandle.close(),
+    );
     return {
       speaking,
-      clock: new PracticeClock(new Stopwatch(), speaking),
+      clock,
+      flows: new TextSpeakFlows(speaking, clock, LumoraGlobals.getClient(), ui),
       play_controller: new PlayEvents(),
       scroll_position: { top: 0 } as ScrollPosition,
     };
@@ -175,6 +182,26 @@ export function TextSpeakWidget({ text_id, text_storage, editable }: TextSpeakPr
     return () => cancelAnimationFrame(frame);
   }, [play_pending, selection, page]);
 
+  // Assess and Reset start only while the panel is idle, one flow at a time.
+  const flowRunning = useRef(false);
+  const runFlow = async (flow: () => Promise<void>) => {
+    if (now.current.action !== 0 || flowRunning.current) return;
+    flowRunning.current = true;
+    try {
+      await flow();
+    } finally {
+      flowRunning.current = false;
+    }
+  };
+  const assess = () =>
+    runFlow(async () => {
+      if (await page.flows.checks()) await onActionUpdate(-2, () => page.flows._assess());
+    });
+  const reset = () =>
+    runFlow(async () => {
+      if (await page.flows.confirmReset()) await onActionUpdate(-1, () => page.flows._reset());
+    });
+
   const closeDrawer = () => {
     setDrawerOpen(false);
     setSelection((sel) => fitSelectionToMode(LumoraSettings.getInstance().getTextSpeakMode(), sel));
@@ -194,24 +221,20 @@ export function TextSpeakWidget({ text_id, text_storage, editable }: TextSpeakPr
         {measuringRow}
       </Screen>
     );
-  if (!speaking.loaded) return <DataLoadingState fontSize={18} sx={{ bgcolor: LumoraColors.white }} />;
+  if (!speaking.loaded)
+    return (
+      <Screen>
+        <TitleBar />
+        <DataLoadingState fontSize={18} sx={{ bgcolor: LumoraColors.white }} />
+      </Screen>
+    );
 
   type MenuEntry = [key: string, icon: ReactNode, label: string, run: () => void];
   const menuItems: MenuEntry[] = [
     ...(editable
       ? ([
-          [
-            'asses',
-            <TaskAltIcon key="i" />,
-            l.pick('Assess', '评估'),
-            () => void onActionUpdate(-2, assessFlow),
-          ],
-          [
-            'reset',
-            <RestartAltIcon key="i" />,
-            l.pick('Reset', '重置'),
-            () => void onActionUpdate(-1, resetFlow),
-          ],
+          ['asses', <TaskAltIcon key="i" />, l.pick('Assess', '评估'), () => void assess()],
+          ['reset', <RestartAltIcon key="i" />, l.pick('Reset', '重置'), () => void reset()],
         ] as MenuEntry[])
       : []),
     ['option', <SettingsIcon key="i" />, l.pick('Speaking Options', '朗读选项'), () => setDrawerOpen(true)],
