@@ -41,7 +41,7 @@ function showCheckSheet(
         </Box>
       </Box>
     ),
-    { dismissValue: 0, maxHeight: 0.3 },
+    { dismissValue: 0, maxHeight: 0.3, label: o.title },
   );
 }
 
@@ -136,7 +136,7 @@ export function speakFlowUi(
             </Box>
           );
         },
-        { dismissValue: 0, maxHeight: 0.3 },
+        { dismissValue: 0, maxHeight: 0.3, label: say(T.validating) },
       );
       // Its own handle closes it (the Back button may have closed it already).
       return () => {
