@@ -16,7 +16,8 @@ export const AssessTexts = {
       `You have ONLY ${n} quotas to assess your voice.(Multiple assessing on the same text consumes only ONE quota)`,
       `您还剩${n}次配额评估您的录音。（对同一篇文章进行多次评估仅消耗一次配额。）`,
     ),
-  expiring: (days: string) => pair(`Your quotas will expire after ${days} days.`, `您有配额将在${days}天后过期。`),
+  expiring: (days: string) =>
+    pair(`Your quotas will expire after ${days} days.`, `您有配额将在${days}天后过期。`),
   reminderTitle: pair("You haven't follow WeChat Service yet.", '您尚未关注微信公众号。'),
   reminder: pair(
     "By following WeChat Service, you're able to receive notification after text excercise is archieved.",
