@@ -44,6 +44,30 @@ describe('assessments take from the quotas', () => {
   });
 });
 
+describe('emptying quotas for tests', () => {
+  it("leaves the caller no quota and no following, others untouched; needs the caller's token", async () => {
+    const db = svc.ctx.db;
+    const [me, other] = [addTestLearner(db), addTestLearner(db)];
+    for (const who of [me, other]) {
+      giftPlan(db, who.id, 2, Date.now());
+      db.prepare("INSERT INTO three_pid_followers (user_id, key) VALUES (?, 'k')").run(who.id);
+    }
+    const call = (token?: string) =>
+      fetch(`${svc.url}/_matrix/client/v1/dev/deal/quotas/empty`, {
+        method: 'POST',
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+    expect((await call()).status).toBe(401);
+    expect((await call(me.token)).status).toBe(200);
+    const sum = (id: number) => (quotas(id) as { quota: number }[]).reduce((n, q) => n + q.quota, 0);
+    const follows = (id: number) =>
+      db.prepare('SELECT 1 FROM three_pid_followers WHERE user_id = ?').all(id).length;
+    expect([sum(me.id), follows(me.id)]).toEqual([0, 0]);
+    expect(sum(other.id)).toBeGreaterThan(0);
+    expect(follows(other.id)).toBe(1);
+  });
+});
+
 describe('the payment stand-in', () => {
   it('is not there outside development mode', async () => {
     const { buildService } = await import('./server');

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { requireUser } from '../auth';
-import { payOrder } from '../deals';
+import { ensureTrialGift, payOrder } from '../deals';
 import { parse } from '../validate';
 import type { RouteModule } from './index';
 
@@ -24,5 +24,18 @@ export const devDealRoutes: RouteModule = (app, { db, log }) => {
     const paymentId = payOrder(db, user.id, order_id, Date.now());
     log(`development: order ${order_id} of learner ${user.id} marked paid`);
     return { order_id, status: 'paid', payment_id: paymentId };
+  });
+
+  // For the runs-out sheet and the follower reminder: the caller's quotas emptied (the trial gift
+  // taken first, so it is not granted later) and the caller no longer following the account.
+  app.post(`${P}dev/deal/quotas/empty`, (req) => {
+    const user = requireUser(db, req);
+    db.transaction(() => {
+      ensureTrialGift(db, user.id, Date.now());
+      db.prepare('UPDATE quotas SET quota = 0 WHERE user_id = ?').run(user.id);
+      db.prepare('DELETE FROM three_pid_followers WHERE user_id = ?').run(user.id);
+    })();
+    log(`development: quotas of learner ${user.id} emptied, service account unfollowed`);
+    return { quota: 0, followers: 0 };
   });
 };

@@ -139,6 +139,8 @@ export class Quota {
   effective_ts: Date = yearZero();
   /** Days of validity left when the record was read; 0 when the service sent no expiry. */
   effective_days = 0.0;
+  /** Whether the service sent an expiry (without one, `effective_days` reads 0 but nothing expires). */
+  expires = false;
   /** The plan the quota was bought from. */
   spec_id = 0;
 
@@ -151,7 +153,10 @@ export class Quota {
       q.priority = field(data, 'priority', JsonInt) ?? q.priority;
       q.effective_ts = dateField(data, 'effect_ts') ?? q.effective_ts;
       const expiry = dateField(data, 'expire_ts');
-      if (expiry) q.effective_days = daysUntil(expiry, now);
+      if (expiry) {
+        q.effective_days = daysUntil(expiry, now);
+        q.expires = true;
+      }
       q.spec_id = field(data, 'spec_id', JsonInt) ?? q.spec_id;
       return q;
     });

@@ -113,6 +113,17 @@ describe('slots that stand for one another', () => {
     expect(file.data.paragraphs[0].sentences[1].audio_file).toBe('speaking_t3_p0_s1.wav');
   });
 
+  it('keeps the earlier recording when the new one cannot be copied', async () => {
+    const sp = await record(5, THREE_SENTENCES);
+    await sp.setAudio(await raw(sp), 0, 1);
+    const before = { ...sp.sentence_audios[0][1] };
+    const gone = await raw(sp);
+    await fileSystem.delete(gone.getFile());
+    await sp.setAudio(gone, 0, 1);
+    expect(sp.sentence_audios[0][1]).toMatchObject({ audio_file: before.audio_file, md5sum: before.md5sum });
+    expect(await fileSystem.exists(sp.sentence_audios[0][1].getFile())).toBe(true);
+  });
+
   it('ignores units out of range', async () => {
     const sp = await record(4, THREE_SENTENCES);
     await sp.setAudio(await raw(sp), 0, 3);

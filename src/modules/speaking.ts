@@ -215,13 +215,17 @@ export class Speaking extends RevisionedModel {
     if (units.length === 0) return;
     for (const unit of units) {
       const slot = new SpeakingAudio(this);
-      this.putSlot(unit, slot);
-      if (recording.audio_file === '') continue;
+      if (recording.audio_file === '') {
+        this.putSlot(unit, slot);
+        continue;
+      }
       const name = this.generateAudioName({ paragraph_id: unit[0], sentence_id: unit[1] });
       try {
         await fileSystem.copy(recording.getFile(), `${slot.directory}${name}`);
         slot.setRelatedName(name);
         await slot.calMD5sum();
+        // Only a copy that succeeded replaces the slot: a failed one keeps the earlier recording.
+        this.putSlot(unit, slot);
       } catch (e) {
         log.error('setAudio', `cannot copy ${recording.getFile()} to ${name}: ${String(e)}`);
       }

@@ -15,7 +15,7 @@ import { Speaking } from '../modules/speaking';
 import type { TextStorage } from '../modules/text_storage';
 import { getLogger } from '../utils/logger';
 import { Stopwatch } from '../utils/stopwatch';
-import { useRootNavigator } from '../widgets/navigator/stack_navigator';
+import { usePage, useRootNavigator } from '../widgets/navigator/stack_navigator';
 import { DataLoadingState } from '../widgets/page_states';
 import { useUnitMeasure } from '../widgets/reading_cells';
 import { SpeakSettingsWidget } from '../widgets/speak_settings';
@@ -23,7 +23,10 @@ import { TitleBar } from '../widgets/title_bar';
 import { LumoraToast } from '../widgets/toast';
 import { useLandscape } from '../widgets/use_landscape';
 import { PracticeClock } from './practice_clock';
+import { SpeakActionWidget } from './speak_action';
 import { showSpeakHelp } from './speak_help';
+import { TextSpeakFlows } from './text_speak_flows';
+import { speakFlowUi } from './text_speak_sheets';
 import { SpeakReadWidget, type ScrollPosition } from './speak_read';
 import {
   fitSelectionToMode,
@@ -36,11 +39,6 @@ import {
 } from './text_speak_logic';
 
 const log = getLogger('TextSpeakWidget');
-
-// The assessment and the reset flows come with the recording panel; until then the menu entries
-// run the page's part of them (the action code, the clock, the selection) around nothing.
-const assessFlow = async () => log.info('_assess', 'the assessment flow is not part of this build');
-const resetFlow = async () => log.info('_reset', 'the reset flow is not part of this build');
 
 export interface TextSpeakProps {
   text_id: number;
@@ -71,11 +69,21 @@ export function TextSpeakWidget({ text_id, text_storage, editable }: TextSpeakPr
   const l = useAppLocalizations();
   const rootNav = useRootNavigator();
   const landscape = useLandscape();
+  const pageHandle = usePage();
+  const lang = useRef(l);
+  lang.current = l;
   const [page] = useState(() => {
     const speaking = new Speaking(text_id);
+    const clock = new PracticeClock(new Stopwatch(), speaking);
+    const ui = speakFlowUi(
+      rootNav,
+      () => lang.current,
+      () => pageHandle.close(),
+    );
     return {
       speaking,
-      clock: new PracticeClock(new Stopwatch(), speaking),
+      clock,
+      flows: new TextSpeakFlows(speaking, clock, LumoraGlobals.getClient(), ui),
       play_controller: new PlayEvents(),
       scroll_position: { top: 0 } as ScrollPosition,
     };
@@ -176,6 +184,26 @@ export function TextSpeakWidget({ text_id, text_storage, editable }: TextSpeakPr
     return () => cancelAnimationFrame(frame);
   }, [play_pending, selection, page]);
 
+  // Assess and Reset start only while the panel is idle, one flow at a time.
+  const flowRunning = useRef(false);
+  const runFlow = async (flow: () => Promise<void>) => {
+    if (now.current.action !== 0 || flowRunning.current) return;
+    flowRunning.current = true;
+    try {
+      await flow();
+    } finally {
+      flowRunning.current = false;
+    }
+  };
+  const assess = () =>
+    runFlow(async () => {
+      if (await page.flows.checks()) await onActionUpdate(-2, () => page.flows._assess());
+    });
+  const reset = () =>
+    runFlow(async () => {
+      if (await page.flows.confirmReset()) await onActionUpdate(-1, () => page.flows._reset());
+    });
+
   const closeDrawer = () => {
     setDrawerOpen(false);
     setSelection((sel) => fitSelectionToMode(LumoraSettings.getInstance().getTextSpeakMode(), sel));
@@ -195,24 +223,20 @@ export function TextSpeakWidget({ text_id, text_storage, editable }: TextSpeakPr
         {measuringRow}
       </Screen>
     );
-  if (!speaking.loaded) return <DataLoadingState fontSize={18} sx={{ bgcolor: LumoraColors.white }} />;
+  if (!speaking.loaded)
+    return (
+      <Screen>
+        <TitleBar />
+        <DataLoadingState fontSize={18} sx={{ bgcolor: LumoraColors.white }} />
+      </Screen>
+    );
 
   type MenuEntry = [key: string, icon: ReactNode, label: string, run: () => void];
   const menuItems: MenuEntry[] = [
     ...(editable
       ? ([
-          [
-            'asses',
-            <TaskAltIcon key="i" />,
-            l.pick('Assess', '评估'),
-            () => void onActionUpdate(-2, assessFlow),
-          ],
-          [
-            'reset',
-            <RestartAltIcon key="i" />,
-            l.pick('Reset', '重置'),
-            () => void onActionUpdate(-1, resetFlow),
-          ],
+          ['asses', <TaskAltIcon key="i" />, l.pick('Assess', '评估'), () => void assess()],
+          ['reset', <RestartAltIcon key="i" />, l.pick('Reset', '重置'), () => void reset()],
         ] as MenuEntry[])
       : []),
     ['option', <SettingsIcon key="i" />, l.pick('Speaking Options', '朗读选项'), () => setDrawerOpen(true)],
@@ -231,8 +255,23 @@ export function TextSpeakWidget({ text_id, text_storage, editable }: TextSpeakPr
       on_sentence_clicked={onSentenceClicked}
     />
   );
+  const panelSize = {
+    width: (landscape ? 0.4 : 1) * window.innerWidth * 0.4,
+    height: (landscape ? 0.15 : 0.1) * window.innerHeight,
+  };
   const controls = (
     <ControlBox
+      panel={
+        <SpeakActionWidget
+          speaking={speaking}
+          text_storage={text_storage}
+          size={panelSize}
+          paragraph_id={selection.paragraph_id}
+          sentence_id={selection.sentence_id}
+          play_stream={page.play_controller}
+          on_action_update={(code) => void onActionUpdate(code)}
+        />
+      }
       l={l}
       landscape={landscape}
       speaking={speaking}
@@ -303,6 +342,7 @@ function Screen({ children }: { children: ReactNode }) {
  * column ("Unselect" at its top right, the status text at its bottom right).
  */
 function ControlBox(props: {
+  panel: ReactNode;
   l: AppLocalizations;
   landscape: boolean;
   speaking: Speaking;
@@ -331,10 +371,9 @@ function ControlBox(props: {
         display: 'flex',
       }}
     >
-      <Box
-        data-testid="panel-place"
-        sx={{ width: `calc(${controlWidth} * 0.4)`, ml: '10px', flex: 'none' }}
-      />
+      <Box data-testid="panel-place" sx={{ width: `calc(${controlWidth} * 0.4)`, ml: '10px', flex: 'none' }}>
+        {props.panel}
+      </Box>
       <Box
         sx={{
           width: `calc(${controlWidth} * 0.5)`,

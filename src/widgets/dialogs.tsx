@@ -147,6 +147,8 @@ export interface BottomSheetOptions<T> {
   dismissible?: boolean;
   /** Largest height as a fraction of the screen, 0.9 unless given. */
   maxHeight?: number;
+  /** The sheet's accessible name (its title), read out by screen readers. */
+  label?: string;
 }
 
 function BottomSheet<T>({
@@ -165,6 +167,8 @@ function BottomSheet<T>({
       slotProps={{
         transition: { onExited: c.onExited },
         paper: {
+          role: 'dialog',
+          'aria-label': o.label,
           sx: {
             width: '100%',
             maxHeight: `${(o.maxHeight ?? 0.9) * 100}vh`,

@@ -1,0 +1,208 @@
+import HeadsetIcon from '@mui/icons-material/Headset';
+import MicIcon from '@mui/icons-material/Mic';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import StopIcon from '@mui/icons-material/Stop';
+import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { CommonTexts } from '../l10n/common_texts';
+import { SpeakActionTexts as T } from '../l10n/speak_action_texts';
+import { LumoraColors } from '../modules/colors';
+import type { Speaking } from '../modules/speaking';
+import type { TextStorage } from '../modules/text_storage';
+import { getLogger } from '../utils/logger';
+import { showConfirmDialog, showLumoraDialog } from '../widgets/dialogs';
+import { useNavigator } from '../widgets/navigator/stack_navigator';
+import {
+  ACTION_IDLE,
+  ACTION_RECORDING,
+  formatCountdown,
+  panelLook,
+  pulseColor,
+  unitFacts,
+  type ControlLook,
+} from './speak_action_logic';
+import { SpeakActionState, type SpeakActionHost } from './speak_action_state';
+
+const log = getLogger('SpeakAction');
+
+/** Events asking the panel to play the learner's recording of the current unit. */
+export interface PlayStream {
+  subscribe(listener: (play: boolean) => void): () => void;
+}
+
+export interface SpeakActionProps {
+  speaking: Speaking;
+  text_storage: TextStorage;
+  size: { width: number; height: number };
+  paragraph_id: number;
+  sentence_id: number;
+  play_stream: PlayStream;
+  on_action_update: (code: number) => void;
+  /** The pause after a recording stops, before it is stored; 3 seconds unless given. */
+  save_pause_ms?: number;
+}
+
+/**
+ * The record-and-play panel of the speaking page: the text's own audio of the selected unit
+ * ("Orignal"), the learner's recording ("Play") and the round record button with its count-down.
+ */
+export function SpeakActionWidget(props: SpeakActionProps) {
+  const l = useAppLocalizations();
+  const nav = useNavigator();
+  const theme = useTheme();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef({ props, l, nav });
+  latest.current = { props, l, nav };
+  const [state, setState] = useState<SpeakActionState | null>(null);
+
+  // Made in an effect, so that a development double mount gets a live state of its own.
+  useEffect(() => {
+    const { speaking, text_storage } = latest.current.props;
+    const host: SpeakActionHost = {
+      l: () => latest.current.l,
+      unit: () => ({
+        paragraph_id: latest.current.props.paragraph_id,
+        sentence_id: latest.current.props.sentence_id,
+      }),
+      onAction: (code) => latest.current.props.on_action_update(code),
+      confirmWholeText: () => {
+        const { nav: n, l: lang } = latest.current;
+        return showConfirmDialog(n, lang, { content: T.wholeText(lang) });
+      },
+      explainPermission: async () => {
+        const { nav: n, l: lang } = latest.current;
+        await showLumoraDialog(n, {
+          content: T.explainPermission(lang),
+          actions: [{ label: CommonTexts.continueText(lang), value: 0, primary: true }],
+          dismissValue: 0,
+        });
+      },
+      rebuild,
+    };
+    const s = new SpeakActionState(speaking, text_storage, host, {
+      savePauseMs: latest.current.props.save_pause_ms,
+    });
+    setState(s);
+    return () => s.dispose();
+  }, []);
+
+  useEffect(() => log.info('didUpdateWidget', 'inputs updated'));
+
+  const { play_stream } = props;
+  useEffect(() => {
+    if (!state) return;
+    return play_stream.subscribe(() => void state.playFromStream());
+  }, [state, play_stream]);
+
+  // While an activity runs, each frame redraws the panel (its pulse), and only the panel.
+  const action = state?.action ?? ACTION_IDLE;
+  useEffect(() => {
+    if (action === ACTION_IDLE) return;
+    let frame = requestAnimationFrame(function tick() {
+      rebuild();
+      frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [action]);
+
+  const unit = { paragraph_id: props.paragraph_id, sentence_id: props.sentence_id };
+  const look = panelLook(action, unitFacts(props.speaking, props.text_storage, unit));
+  const pulse = state ? pulseColor(performance.now() - state.running_time) : LumoraColors.black;
+  const active = theme.palette.secondary.main;
+  const colour = (c: ControlLook) => (c === 'grey' ? LumoraColors.grey300 : c === 'pulse' ? pulse : active);
+  const H = props.size.height;
+  const stop = T.stop(l);
+  return (
+    <Box
+      data-testid="speak-action"
+      data-action={action}
+      sx={{ width: props.size.width, height: H, mt: '10px', display: 'flex', alignItems: 'flex-start' }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <SmallControl
+          testId="speak-original"
+          look={look.original}
+          colour={colour(look.original)}
+          icon={look.original === 'pulse' ? <StopIcon /> : <HeadsetIcon />}
+          label={look.original === 'pulse' ? stop : T.original(l)}
+          iconSize={H / 4}
+          onTap={() => void state?.tapOriginal()}
+        />
+        <SmallControl
+          testId="speak-play"
+          look={look.play}
+          colour={colour(look.play)}
+          icon={look.play === 'pulse' ? <StopIcon /> : <PlayArrowIcon />}
+          label={look.play === 'pulse' ? stop : T.play(l)}
+          iconSize={H / 4}
+          onTap={() => void state?.tapPlay()}
+        />
+      </Box>
+      <Box sx={{ ml: '30px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <ButtonBase
+          data-testid="speak-record"
+          data-look={look.record}
+          aria-label={look.record === 'pulse' ? stop : T.record(l)}
+          aria-disabled={look.record === 'grey'}
+          onClick={() => void state?.tapRecord()}
+          sx={{
+            width: H / 2,
+            height: H / 2,
+            borderRadius: '50%',
+            bgcolor: colour(look.record),
+            color: LumoraColors.white,
+            boxShadow: look.record === 'grey' ? 'none' : 3,
+            '& svg': { fontSize: 0.3 * H },
+          }}
+        >
+          {look.record === 'pulse' ? <StopIcon /> : <MicIcon />}
+        </ButtonBase>
+        <Typography aria-hidden sx={{ fontSize: 12, color: colour(look.record), textAlign: 'center' }}>
+          {look.record === 'pulse' ? stop : T.record(l)}
+        </Typography>
+        {action === ACTION_RECORDING && (
+          <Typography
+            data-testid="speak-countdown"
+            sx={{ fontSize: 10, fontWeight: 'bold', color: colour(look.record) }}
+          >
+            {formatCountdown(state?.countdown_ms ?? 0)}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function SmallControl(props: {
+  testId: string;
+  look: ControlLook;
+  colour: string;
+  icon: ReactNode;
+  label: string;
+  iconSize: number;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      data-testid={props.testId}
+      data-look={props.look}
+      aria-disabled={props.look === 'grey'}
+      onClick={props.onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        color: props.colour,
+        justifyContent: 'flex-start',
+      }}
+    >
+      <Box component="span" sx={{ display: 'flex', '& svg': { fontSize: props.iconSize } }}>
+        {props.icon}
+      </Box>
+      <Typography component="span" sx={{ fontSize: 12, color: props.colour }}>
+        {props.label}
+      </Typography>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,2 @@
+/** What asking for the microphone gave. */
+export type MicrophonePermission = 'granted' | 'denied' | 'permanentlyDenied';
