@@ -9,7 +9,6 @@ export const LumoraColors = {
   amber: '#FFC107',
   green: '#4CAF50',
   lightGreen: '#8BC34A',
-  amber: '#FFC107',
   blueGrey: '#607D8B',
   deepOrangeAccent: '#FF6E40',
   grey: '#9E9E9E',
