@@ -37,11 +37,12 @@ export default defineConfig({
     entries: [
       'index.html',
       'e2e/**/*.html',
-      'src/platform/*/index.browser.ts',
+      'src/platform/**/*.browser.ts',
       'src/modules/*.ts',
+      'src/utils/*.ts',
       // Pages load lazily; their libraries (icons among them) are found up front too.
-      'src/pages/*.tsx',
-      'src/widgets/**/*.tsx',
+      'src/pages/*.{ts,tsx}',
+      'src/widgets/**/*.{ts,tsx}',
       'src/worker/*.ts',
       '!src/**/*.test.ts',
       '!src/**/*.test.tsx',
