@@ -142,6 +142,9 @@ export const QuestionItemWidget = memo(function QuestionItemWidget(props: Questi
         // The card's shadow changes at once: an eased shadow repaints the card at every frame
         // of its 300 ms, on the main thread, while the tapped card is drawn.
         transition: 'none',
+        // A layer of its own: the cards a tap moves (two change their height) are shifted, not
+        // painted again with their blur.
+        willChange: 'transform',
       }}
     >
       <Box
