@@ -35,8 +35,9 @@ export async function startBrowserEnv(
 /** Runs a browser benchmark in a fresh `startBrowserEnv`, closed afterwards whatever happens. */
 export async function withServiceAndChromium<T>(
   run: (b: Omit<BrowserEnv, 'close'>) => Promise<T>,
+  options: { production?: boolean } = {},
 ): Promise<T> {
-  const env = await startBrowserEnv();
+  const env = await startBrowserEnv(undefined, options);
   try {
     return await run(env);
   } finally {

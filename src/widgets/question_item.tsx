@@ -58,6 +58,17 @@ export function statusLabel(
   return { text: l.pick('Incorrect', '错误'), color: LumoraColors.redAccent };
 }
 
+// The blur and the veil follow the card's data-blurred: a tap changes one attribute of the
+// card, not the classes of its body.
+const BODY_LOOK = { '[data-blurred="true"] &': { filter: 'blur(3px)', pointerEvents: 'none' } } as const;
+const VEIL_LOOK = {
+  display: 'none',
+  '[data-blurred="true"] &': { display: 'block' },
+  position: 'absolute',
+  inset: 0,
+  bgcolor: 'rgba(255, 255, 255, 0.5)',
+} as const;
+
 /**
  * One question of a part: its number, status and (when readable) the long-press hint on the
  * left; the question's body on the right, blurred under a white veil when it is not current;
@@ -128,6 +139,12 @@ export const QuestionItemWidget = memo(function QuestionItemWidget(props: Questi
         userSelect: 'none',
         WebkitTouchCallout: 'none',
         cursor: selected ? 'default' : 'pointer',
+        // The card's shadow changes at once: an eased shadow repaints the card at every frame
+        // of its 300 ms, on the main thread, while the tapped card is drawn.
+        transition: 'none',
+        // A layer of its own: the cards a tap moves (two change their height) are shifted, not
+        // painted again with their blur.
+        willChange: 'transform',
       }}
     >
       <Box
@@ -167,11 +184,7 @@ export const QuestionItemWidget = memo(function QuestionItemWidget(props: Questi
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, position: 'relative', p: 0.5 }}>
-        <Box
-          data-testid="question-body"
-          inert={blurred}
-          sx={blurred ? { filter: 'blur(3px)', pointerEvents: 'none' } : undefined}
-        >
+        <Box data-testid="question-body" inert={blurred} sx={BODY_LOOK}>
           {body}
           {!landscape && selected && (
             <>
@@ -187,12 +200,7 @@ export const QuestionItemWidget = memo(function QuestionItemWidget(props: Questi
             </>
           )}
         </Box>
-        {blurred && (
-          <Box
-            data-testid="question-veil"
-            sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(255, 255, 255, 0.5)' }}
-          />
-        )}
+        <Box data-testid="question-veil" sx={VEIL_LOOK} />
       </Box>
     </Card>
   );
