@@ -8,16 +8,16 @@ import { spyPages } from '../test_support/archievement_pages';
 import { clientFor, signUpAndIn } from '../rest/test_helpers';
 import { LumoraGlobals } from '../modules/globals';
 import { LumoraSession } from '../modules/session';
-import { startServiceProcess } from '../../service/test_service_process';
+import { startServiceProcess, type ServiceProcess } from '../../service/test_service_process';
 import { setBuildSettings } from '../utils/build_settings';
 import { handleBack, StackNavigator } from '../widgets/navigator/stack_navigator';
 import { ArchievementWidget } from './archievement';
 
-let service: { url: string; stop: () => void };
+let service: ServiceProcess;
 beforeAll(async () => {
   service = await startServiceProcess();
 }, 40_000);
-afterAll(() => service.stop());
+afterAll(() => service.close());
 beforeEach(async () => {
   setBuildSettings({ appVersion: '1.0.0+1' });
   await clientFor(service.url);

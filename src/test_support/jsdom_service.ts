@@ -3,13 +3,12 @@
 // inside a jsdom test: the service runs in a child process on a loopback port instead, and the
 // test reaches its database through the file.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openPreferenceStore } from '@platform/prefs';
 import { addTestLearner } from '../../service/test_learner';
+import { startServiceProcess } from '../../service/test_service_process';
 import { setNodeDataRoot } from '../platform/node_root';
 import { LumoraGlobals } from '../modules/globals';
 import { PrefKey } from '../modules/preference_keys';
@@ -18,41 +17,14 @@ import { TextStorage } from '../modules/text_storage';
 import { setBuildSettings } from '../utils/build_settings';
 import { LumoraConstants } from '../utils/constants';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
-
 export type JsdomServiceEnv = Awaited<ReturnType<typeof startJsdomService>>;
 
 /** A fresh service, this process's client, constants and files pointed at it, a learner signed in. */
 export async function startJsdomService() {
-  const port = await freePort();
-  const dataDir = join(tmpdir(), `lumora-jsdom-service-${randomUUID()}`);
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'service/main.ts', '--port', String(port), '--data', dataDir],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    const onData = (b: Buffer) => {
-      out += b.toString();
-      if (out.includes('Lumora is running')) resolve();
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the service exited (${code}): ${out}`)));
-  });
-  const db = new Database(join(dataDir, 'lumora.db'));
+  const service = await startServiceProcess();
+  const db = new Database(join(service.dataDir, 'lumora.db'));
   db.pragma('busy_timeout = 5000');
-  const url = `http://127.0.0.1:${port}`;
+  const url = service.url;
 
   // The Node platform makes the folders it needs under the root.
   setNodeDataRoot(join(tmpdir(), `lumora-jsdom-device-${randomUUID()}`));
@@ -74,9 +46,9 @@ export async function startJsdomService() {
     db,
     learner,
     session,
-    close() {
+    async close() {
       db.close();
-      child.kill();
+      await service.close();
     },
   };
 }
