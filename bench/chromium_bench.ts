@@ -4,6 +4,9 @@ import { execSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 
+/** Chromium's own microphone (a test tone), granted without asking. */
+export const FAKE_MICROPHONE = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+
 /** The dev server (its API handed to `serviceUrl`) and a browser; `close` ends both. */
 export async function startBenchBrowser(
   serviceUrl: string,
@@ -28,7 +31,7 @@ export async function startBenchBrowser(
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', ...FAKE_MICROPHONE],
   });
   return {
     origin,

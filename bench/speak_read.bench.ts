@@ -1,6 +1,8 @@
 // The speaking read view in Chromium at phone size under 4x CPU throttling, on a generated text of
 // 5,000 characters: how long a tap takes to show its selection (target: within 50 ms), and the
-// frames while the practice clock ticks (target: p95 under 16.7 ms, only the status text drawn).
+// frames while the practice clock ticks (target: p95 under 16.7 ms, only the status text drawn), and
+// the frames while the record-and-play panel records a sentence from Chromium's fake microphone
+// (target: p95 under 16.7 ms, only the panel drawn).
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,10 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { bench, describe } from 'vitest';
+import { FAKE_MICROPHONE } from './chromium_bench';
 
 const CHARACTERS = 5000;
 const THROTTLE = 4;
 const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
+const overShare = (intervals: number[]) => intervals.filter((i) => i > 17.5).length / intervals.length;
 const quantile = (values: number[], q: number) => {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
@@ -36,7 +40,7 @@ describe('speaking read view', () => {
       const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
       const browser = await chromium.launch({
         executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
-        args: ['--disable-gpu'],
+        args: ['--disable-gpu', ...FAKE_MICROPHONE],
       });
       try {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -53,14 +57,32 @@ describe('speaking read view', () => {
           'recordWhileTicking',
           5000,
         );
+        const recording = await call<{
+          startMs: number;
+          intervals: number[];
+          countdown: string;
+          readViewRenders: number;
+          panelRenders: number;
+          panelRenderMs: number;
+          statusRenders: number;
+        }>('recordWithPanel', 5000);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        const over = ticking.intervals.filter((i) => i > 17.5).length / ticking.intervals.length;
+        const over = overShare(ticking.intervals);
         console.log(
           `[speaking read view, ${cells} cells, x${THROTTLE}] tap to selection shown: p50 ${quantile(taps, 0.5).toFixed(1)} ms, ` +
             `p95 ${quantile(taps, 0.95).toFixed(1)} ms, max ${Math.max(...taps).toFixed(1)} ms (target 50 ms); ` +
             `ticking 5 s: ${ticking.intervals.length} frames, p95 ${quantile(ticking.intervals, 0.95).toFixed(1)} ms ` +
             `(target 16.7 ms), ${(over * 100).toFixed(1)} % over 17.5 ms; renders meanwhile: read view ` +
             `${ticking.readViewRenders}, status text ${ticking.statusRenders}`,
+        );
+        console.log(
+          `[speaking panel recording, ${cells} cells, x${THROTTLE}] started in ${recording.startMs.toFixed(0)} ms; ` +
+            `recording 5 s (count-down at ${recording.countdown}): ${recording.intervals.length} frames, ` +
+            `p95 ${quantile(recording.intervals, 0.95).toFixed(1)} ms (target 16.7 ms), ` +
+            `${(overShare(recording.intervals) * 100).toFixed(1)} % over 17.5 ms; renders from the tap on ` +
+            `record: read view ${recording.readViewRenders}, panel ${recording.panelRenders} ` +
+            `(${(recording.panelRenderMs / Math.max(1, recording.panelRenders)).toFixed(1)} ms each), status text ` +
+            `${recording.statusRenders}`,
         );
       } finally {
         await browser.close();

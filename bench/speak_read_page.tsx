@@ -1,14 +1,19 @@
 // The page of the speaking benchmark, built for production: the speaking read view over a generated
-// text with the status text and practice clock beside it, as the speaking page holds them.
+// text with the status text, practice clock and record-and-play panel beside it, as the speaking
+// page holds them.
 import { Profiler, useCallback, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+// React's production build with the profiler kept, so that the render counts below are counted.
+import { createRoot } from 'react-dom/profiling';
 import { flushSync } from 'react-dom';
 import { AppLocalizationsContext, AppLocalizationsEn } from '../src/l10n/app_localizations';
 import { LumoraSettings } from '../src/modules/settings';
 import { Speaking } from '../src/modules/speaking';
 import { loadFixtureText } from '../src/modules/testing/loaded_text';
 import type { FixtureText } from '../src/modules/testing/text_package_fixture';
+import { PrefKey } from '../src/modules/preference_keys';
+import { LumoraSession } from '../src/modules/session';
 import { PracticeClock } from '../src/pages/practice_clock';
+import { SpeakActionWidget, type PlayStream } from '../src/pages/speak_action';
 import { SpeakReadWidget } from '../src/pages/speak_read';
 import { StatusText } from '../src/pages/text_speak';
 import { tapSelection, WHOLE_TEXT, type Selection } from '../src/pages/text_speak_logic';
@@ -56,8 +61,10 @@ function generated(characters: number): FixtureText {
   return { paragraphs };
 }
 
-export const renders = { readView: 0, status: 0 };
+export const renders = { readView: 0, status: 0, panel: 0, panelMs: 0 };
 let setActionOutside: (a: number) => void = () => {};
+let selectOutside: (s: Selection) => void = () => {};
+const noPlayRequests: PlayStream = { subscribe: () => () => {} };
 
 function Host({
   speaking,
@@ -71,6 +78,7 @@ function Host({
   const [selection, setSelection] = useState<Selection>(WHOLE_TEXT);
   const [action, setAction] = useState(0);
   setActionOutside = setAction;
+  selectOutside = setSelection;
   const [position] = useState({ top: 0 });
   // As the page does: one callback for the page's life, so unchanged paragraphs are not drawn again.
   const onTap = useCallback(
@@ -101,6 +109,27 @@ function Host({
       </div>
       <Profiler id="status" onRender={() => renders.status++}>
         <StatusText l={new AppLocalizationsEn()} speaking={speaking} stopwatch={clock.stopwatch} />
+      </Profiler>
+      <Profiler
+        id="panel"
+        onRender={(_id, _phase, ms) => {
+          renders.panel++;
+          renders.panelMs += ms;
+        }}
+      >
+        <SpeakActionWidget
+          speaking={speaking}
+          text_storage={storage}
+          size={{ width: 156, height: 84 }}
+          paragraph_id={selection.paragraph_id}
+          sentence_id={selection.sentence_id}
+          play_stream={noPlayRequests}
+          // As the page does: a fresh callback each render, the panel keeps the latest.
+          on_action_update={(code) => {
+            setAction(code);
+            clock.setAction(code);
+          }}
+        />
       </Profiler>
     </div>
   );
@@ -145,11 +174,8 @@ export async function timeTaps(taps: number): Promise<number[]> {
   return out;
 }
 
-/** Frame intervals while the learner records (the clock ticks), and the renders meanwhile. */
-export async function recordWhileTicking(ms: number) {
-  flushSync(() => setActionOutside(2));
-  await frame();
-  const before = { ...renders };
+/** The intervals between the frames drawn over the next `ms` milliseconds. */
+async function frameIntervals(ms: number): Promise<number[]> {
   const intervals: number[] = [];
   let last = await frame();
   const end = last + ms;
@@ -158,6 +184,15 @@ export async function recordWhileTicking(ms: number) {
     intervals.push(t - last);
     last = t;
   }
+  return intervals;
+}
+
+/** Frame intervals while the learner records (the clock ticks), and the renders meanwhile. */
+export async function recordWhileTicking(ms: number) {
+  flushSync(() => setActionOutside(2));
+  await frame();
+  const before = { ...renders };
+  const intervals = await frameIntervals(ms);
   flushSync(() => setActionOutside(0));
   return {
     intervals,
@@ -166,8 +201,45 @@ export async function recordWhileTicking(ms: number) {
   };
 }
 
+/**
+ * Frame intervals while the panel records a sentence from the (fake) microphone for `ms`, and the
+ * renders meanwhile: from the tap on the record button until the tap that stops it.
+ */
+export async function recordWithPanel(ms: number) {
+  // The one-time explanation of the microphone was seen before.
+  LumoraSession.instance.setBool(PrefKey.permissionRecord, true);
+  flushSync(() => selectOutside({ paragraph_id: 0, sentence_id: 0 }));
+  await frame();
+  const panel = () => document.querySelector<HTMLElement>('[data-testid="speak-action"]')!;
+  const button = () => document.querySelector<HTMLElement>('[data-testid="speak-record"]')!;
+  if (button().dataset.look !== 'active') throw new Error('the record button is not active');
+  const before = { ...renders };
+  button().click();
+  const started = performance.now();
+  while (panel().dataset.action !== '2') {
+    if (performance.now() - started > 10_000) throw new Error('the recording did not start');
+    await frame();
+  }
+  const startMs = performance.now() - started;
+  const intervals = await frameIntervals(ms);
+  const during = { ...renders };
+  const countdown = document.querySelector('[data-testid="speak-countdown"]')?.textContent ?? '';
+  button().click();
+  while (panel().dataset.action !== '0') await frame();
+  return {
+    startMs,
+    intervals,
+    countdown,
+    readViewRenders: during.readView - before.readView,
+    panelRenders: during.panel - before.panel,
+    panelRenderMs: during.panelMs - before.panelMs,
+    statusRenders: during.status - before.status,
+  };
+}
+
 (window as unknown as { speakBench: unknown }).speakBench = {
   open,
   timeTaps,
   recordWhileTicking,
+  recordWithPanel,
 };

@@ -3,7 +3,7 @@ import MicIcon from '@mui/icons-material/Mic';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { CommonTexts } from '../l10n/common_texts';
 import { SpeakActionTexts as T } from '../l10n/speak_action_texts';
@@ -106,6 +106,9 @@ export function SpeakActionWidget(props: SpeakActionProps) {
     return () => cancelAnimationFrame(frame);
   }, [action]);
 
+  // Stable taps, so that the small controls are not drawn again while only the pulse changes.
+  const tapOriginal = useCallback(() => void state?.tapOriginal(), [state]);
+  const tapPlay = useCallback(() => void state?.tapPlay(), [state]);
   const unit = { paragraph_id: props.paragraph_id, sentence_id: props.sentence_id };
   const look = panelLook(action, unitFacts(props.speaking, props.text_storage, unit));
   const pulse = state ? pulseColor(performance.now() - state.running_time) : LumoraColors.black;
@@ -127,7 +130,7 @@ export function SpeakActionWidget(props: SpeakActionProps) {
           icon={look.original === 'pulse' ? <StopIcon /> : <HeadsetIcon />}
           label={look.original === 'pulse' ? stop : T.original(l)}
           iconSize={H / 4}
-          onTap={() => void state?.tapOriginal()}
+          onTap={tapOriginal}
         />
         <SmallControl
           testId="speak-play"
@@ -136,7 +139,7 @@ export function SpeakActionWidget(props: SpeakActionProps) {
           icon={look.play === 'pulse' ? <StopIcon /> : <PlayArrowIcon />}
           label={look.play === 'pulse' ? stop : T.play(l)}
           iconSize={H / 4}
-          onTap={() => void state?.tapPlay()}
+          onTap={tapPlay}
         />
       </Box>
       <Box sx={{ ml: '30px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -146,11 +149,12 @@ export function SpeakActionWidget(props: SpeakActionProps) {
           aria-label={look.record === 'pulse' ? stop : T.record(l)}
           aria-disabled={look.record === 'grey'}
           onClick={() => void state?.tapRecord()}
+          // Colours that pulse go inline: a new style class each frame would cost more than the frame.
+          style={{ backgroundColor: colour(look.record) }}
           sx={{
             width: H / 2,
             height: H / 2,
             borderRadius: '50%',
-            bgcolor: colour(look.record),
             color: LumoraColors.white,
             boxShadow: look.record === 'grey' ? 'none' : 3,
             '& svg': { fontSize: 0.3 * H },
@@ -158,13 +162,18 @@ export function SpeakActionWidget(props: SpeakActionProps) {
         >
           {look.record === 'pulse' ? <StopIcon /> : <MicIcon />}
         </ButtonBase>
-        <Typography aria-hidden sx={{ fontSize: 12, color: colour(look.record), textAlign: 'center' }}>
+        <Typography
+          aria-hidden
+          sx={{ fontSize: 12, textAlign: 'center' }}
+          style={{ color: colour(look.record) }}
+        >
           {look.record === 'pulse' ? stop : T.record(l)}
         </Typography>
         {action === ACTION_RECORDING && (
           <Typography
             data-testid="speak-countdown"
-            sx={{ fontSize: 10, fontWeight: 'bold', color: colour(look.record) }}
+            sx={{ fontSize: 10, fontWeight: 'bold' }}
+            style={{ color: colour(look.record) }}
           >
             {formatCountdown(state?.countdown_ms ?? 0)}
           </Typography>
@@ -174,33 +183,42 @@ export function SpeakActionWidget(props: SpeakActionProps) {
   );
 }
 
-function SmallControl(props: {
+interface SmallControlProps {
   testId: string;
   look: ControlLook;
   colour: string;
+  /** Follows from `look`, so it is left out of the comparison. */
   icon: ReactNode;
   label: string;
   iconSize: number;
   onTap: () => void;
-}) {
+}
+
+const SmallControl = memo(
+  SmallControlBody,
+  (a, b) =>
+    a.testId === b.testId &&
+    a.look === b.look &&
+    a.colour === b.colour &&
+    a.label === b.label &&
+    a.iconSize === b.iconSize &&
+    a.onTap === b.onTap,
+);
+
+function SmallControlBody(props: SmallControlProps) {
   return (
     <ButtonBase
       data-testid={props.testId}
       data-look={props.look}
       aria-disabled={props.look === 'grey'}
       onClick={props.onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '4px',
-        color: props.colour,
-        justifyContent: 'flex-start',
-      }}
+      style={{ color: props.colour }}
+      sx={{ display: 'flex', alignItems: 'center', gap: '4px', justifyContent: 'flex-start' }}
     >
       <Box component="span" sx={{ display: 'flex', '& svg': { fontSize: props.iconSize } }}>
         {props.icon}
       </Box>
-      <Typography component="span" sx={{ fontSize: 12, color: props.colour }}>
+      <Typography component="span" sx={{ fontSize: 12 }} style={{ color: props.colour }}>
         {props.label}
       </Typography>
     </ButtonBase>
