@@ -15,19 +15,6 @@ import {
 import toast from 'react-hot-toast';
 import { ToastHost } from '../widgets/toast';
 
-// jsdom has no media queries; the toasts ask whether motion should be reduced.
-window.matchMedia ??= (query: string) =>
-  ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    dispatchEvent: () => false,
-  }) as MediaQueryList;
-
 /** Sets the window's size and tells the page, as a browser does when the window turns. */
 export function setWindowSize(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });

@@ -50,10 +50,18 @@ class JsonFilePreferenceStore implements PreferenceStore {
   }
 }
 
+const openStores = new Set<JsonFilePreferenceStore>();
+
 export async function openPreferenceStore(options: PreferenceStoreOptions = {}): Promise<PreferenceStore> {
   const store = new JsonFilePreferenceStore(
     join(nodeDataRoot(), 'prefs', `${options.name ?? 'lumora'}.json`),
   );
   await store.reload();
+  openStores.add(store);
   return store;
+}
+
+/** Waits for the writes of every store opened so far (tests, before their folders go). */
+export async function flushPreferenceStores(): Promise<void> {
+  await Promise.all([...openStores].map((s) => s.flush().catch(() => undefined)));
 }
