@@ -52,7 +52,11 @@ describe('speaking read view', () => {
         const cells = await call<number>('open', CHARACTERS);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-        const taps = await call<number[]>('timeTaps', 30);
+        const { times: taps, ...tapPanel } = await call<{
+          times: number[];
+          panelRenders: number;
+          panelRenderMs: number;
+        }>('timeTaps', 30);
         const ticking = await call<{ intervals: number[]; readViewRenders: number; statusRenders: number }>(
           'recordWhileTicking',
           5000,
@@ -70,7 +74,8 @@ describe('speaking read view', () => {
         const over = overShare(ticking.intervals);
         console.log(
           `[speaking read view, ${cells} cells, x${THROTTLE}] tap to selection shown: p50 ${quantile(taps, 0.5).toFixed(1)} ms, ` +
-            `p95 ${quantile(taps, 0.95).toFixed(1)} ms, max ${Math.max(...taps).toFixed(1)} ms (target 50 ms); ` +
+            `p95 ${quantile(taps, 0.95).toFixed(1)} ms, max ${Math.max(...taps).toFixed(1)} ms (target 50 ms), panel drawn ${tapPanel.panelRenders} times ` +
+            `(${tapPanel.panelRenderMs.toFixed(1)} ms in all); ` +
             `ticking 5 s: ${ticking.intervals.length} frames, p95 ${quantile(ticking.intervals, 0.95).toFixed(1)} ms ` +
             `(target 16.7 ms), ${(over * 100).toFixed(1)} % over 17.5 ms; renders meanwhile: read view ` +
             `${ticking.readViewRenders}, status text ${ticking.statusRenders}`,

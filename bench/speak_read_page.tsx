@@ -90,6 +90,14 @@ function Host({
       ),
     [],
   );
+  // As the page does: one callback for the page's life.
+  const onAction = useCallback(
+    (code: number) => {
+      setAction(code);
+      clock.setAction(code);
+    },
+    [clock],
+  );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <div style={{ flex: 1, minHeight: 0 }}>
@@ -124,11 +132,7 @@ function Host({
           paragraph_id={selection.paragraph_id}
           sentence_id={selection.sentence_id}
           play_stream={noPlayRequests}
-          // As the page does: a fresh callback each render, the panel keeps the latest.
-          on_action_update={(code) => {
-            setAction(code);
-            clock.setAction(code);
-          }}
+          on_action_update={onAction}
         />
       </Profiler>
     </div>
@@ -158,7 +162,8 @@ export async function open(characters: number): Promise<number> {
 }
 
 /** Milliseconds from each tap on a sentence until the frame that shows it selected. */
-export async function timeTaps(taps: number): Promise<number[]> {
+export async function timeTaps(taps: number) {
+  const before = { ...renders };
   const cells = [...document.querySelectorAll<HTMLElement>('[data-paragraph] [data-look]')];
   const out: number[] = [];
   for (let i = 0; i < taps; i++) {
@@ -171,7 +176,11 @@ export async function timeTaps(taps: number): Promise<number[]> {
     if (getComputedStyle(cell).fontWeight !== '700') throw new Error('the tapped sentence is not selected');
     out.push(performance.now() - t0);
   }
-  return out;
+  return {
+    times: out,
+    panelRenders: renders.panel - before.panel,
+    panelRenderMs: renders.panelMs - before.panelMs,
+  };
 }
 
 /** The intervals between the frames drawn over the next `ms` milliseconds. */

@@ -46,6 +46,8 @@ export interface SpeakActionProps {
 /**
  * The record-and-play panel of the speaking page: the text's own audio of the selected unit
  * ("Orignal"), the learner's recording ("Play") and the round record button with its count-down.
+ * Drawn again with every render of the page, so that it follows changes of the record made
+ * elsewhere (an assessment, a reset); its controls are drawn again only when their look changes.
  */
 export function SpeakActionWidget(props: SpeakActionProps) {
   const l = useAppLocalizations();
@@ -109,6 +111,7 @@ export function SpeakActionWidget(props: SpeakActionProps) {
   // Stable taps, so that the small controls are not drawn again while only the pulse changes.
   const tapOriginal = useCallback(() => void state?.tapOriginal(), [state]);
   const tapPlay = useCallback(() => void state?.tapPlay(), [state]);
+  const tapRecord = useCallback(() => void state?.tapRecord(), [state]);
   const unit = { paragraph_id: props.paragraph_id, sentence_id: props.sentence_id };
   const look = panelLook(action, unitFacts(props.speaking, props.text_storage, unit));
   const pulse = state ? pulseColor(performance.now() - state.running_time) : LumoraColors.black;
@@ -117,12 +120,14 @@ export function SpeakActionWidget(props: SpeakActionProps) {
   const H = props.size.height;
   const stop = T.stop(l);
   return (
-    <Box
+    // Plain boxes: this body is drawn on every tap and every frame of an activity, and style
+    // props would be worked out again each time.
+    <div
       data-testid="speak-action"
       data-action={action}
-      sx={{ width: props.size.width, height: H, mt: '10px', display: 'flex', alignItems: 'flex-start' }}
+      style={{ width: props.size.width, height: H, marginTop: 10, display: 'flex', alignItems: 'flex-start' }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
         <SmallControl
           testId="speak-original"
           look={look.original}
@@ -141,47 +146,69 @@ export function SpeakActionWidget(props: SpeakActionProps) {
           iconSize={H / 4}
           onTap={tapPlay}
         />
-      </Box>
-      <Box sx={{ ml: '30px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <ButtonBase
-          data-testid="speak-record"
-          data-look={look.record}
-          aria-label={look.record === 'pulse' ? stop : T.record(l)}
-          aria-disabled={look.record === 'grey'}
-          onClick={() => void state?.tapRecord()}
-          // Colours that pulse go inline: a new style class each frame would cost more than the frame.
-          style={{ backgroundColor: colour(look.record) }}
-          sx={{
-            width: H / 2,
-            height: H / 2,
-            borderRadius: '50%',
-            color: LumoraColors.white,
-            boxShadow: look.record === 'grey' ? 'none' : 3,
-            '& svg': { fontSize: 0.3 * H },
-          }}
-        >
-          {look.record === 'pulse' ? <StopIcon /> : <MicIcon />}
-        </ButtonBase>
-        <Typography
-          aria-hidden
-          sx={{ fontSize: 12, textAlign: 'center' }}
-          style={{ color: colour(look.record) }}
-        >
-          {look.record === 'pulse' ? stop : T.record(l)}
-        </Typography>
-        {action === ACTION_RECORDING && (
-          <Typography
-            data-testid="speak-countdown"
-            sx={{ fontSize: 10, fontWeight: 'bold' }}
-            style={{ color: colour(look.record) }}
-          >
-            {formatCountdown(state?.countdown_ms ?? 0)}
-          </Typography>
-        )}
-      </Box>
-    </Box>
+      </div>
+      <RecordControl
+        look={look.record}
+        colour={colour(look.record)}
+        label={look.record === 'pulse' ? stop : T.record(l)}
+        size={H}
+        countdown={action === ACTION_RECORDING ? formatCountdown(state?.countdown_ms ?? 0) : null}
+        onTap={tapRecord}
+      />
+    </div>
   );
 }
+
+interface RecordControlProps {
+  look: ControlLook;
+  colour: string;
+  label: string;
+  /** The panel's height. */
+  size: number;
+  /** "MM:SS" while recording, else null. */
+  countdown: string | null;
+  onTap: () => void;
+}
+
+/** The round record button with its label and count-down; drawn again only when one of them changes. */
+const RecordControl = memo(function RecordControl(props: RecordControlProps) {
+  const { look, colour, size: H } = props;
+  return (
+    <Box sx={{ ml: '30px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <ButtonBase
+        data-testid="speak-record"
+        data-look={look}
+        aria-label={props.label}
+        aria-disabled={look === 'grey'}
+        onClick={props.onTap}
+        // Colours that pulse go inline: a new style class each frame would cost more than the frame.
+        style={{ backgroundColor: colour }}
+        sx={{
+          width: H / 2,
+          height: H / 2,
+          borderRadius: '50%',
+          color: LumoraColors.white,
+          boxShadow: look === 'grey' ? 'none' : 3,
+          '& svg': { fontSize: 0.3 * H },
+        }}
+      >
+        {look === 'pulse' ? <StopIcon /> : <MicIcon />}
+      </ButtonBase>
+      <Typography aria-hidden sx={{ fontSize: 12, textAlign: 'center' }} style={{ color: colour }}>
+        {props.label}
+      </Typography>
+      {props.countdown !== null && (
+        <Typography
+          data-testid="speak-countdown"
+          sx={{ fontSize: 10, fontWeight: 'bold' }}
+          style={{ color: colour }}
+        >
+          {props.countdown}
+        </Typography>
+      )}
+    </Box>
+  );
+});
 
 interface SmallControlProps {
   testId: string;

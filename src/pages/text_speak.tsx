@@ -172,6 +172,8 @@ export function TextSpeakWidget({ text_id, text_storage, editable }: TextSpeakPr
     },
     [clock, speaking],
   );
+  // Stable, so that the panel's callback does not change with each render of the page.
+  const onPanelAction = useCallback((code: number) => void onActionUpdate(code), [onActionUpdate]);
 
   // After the frame in which a new selection shows, the panel plays it.
   useEffect(() => {
@@ -269,7 +271,7 @@ export function TextSpeakWidget({ text_id, text_storage, editable }: TextSpeakPr
           paragraph_id={selection.paragraph_id}
           sentence_id={selection.sentence_id}
           play_stream={page.play_controller}
-          on_action_update={(code) => void onActionUpdate(code)}
+          on_action_update={onPanelAction}
         />
       }
       l={l}
