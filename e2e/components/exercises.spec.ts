@@ -1,15 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { signUpInPage } from '../sign_up_in_page';
+import { expectNoSeriousAxeFindings as axe, SIZES } from './screen_walk';
 
 // A text's exercises and its speaking page in Chromium against the development service, reached
 // through the fixture page that stands in for the landing page: phone and tablet, English and
 // Chinese.
-
-const SIZES = {
-  phone: { width: 390, height: 844 },
-  tablet: { width: 1180, height: 820 },
-} as const;
 
 const T = {
   'en-US': {
@@ -128,13 +123,6 @@ async function openExercises(page: Page, size: keyof typeof SIZES, t: (typeof T)
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/screens/exercises-${name}-${info.project.name}.png` });
-}
-
-async function axe(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  expect(
-    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-  ).toEqual([]);
 }
 
 /** A character cell's look as drawn: its colour, then " bold" and " strike" when so drawn. */

@@ -1,14 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { signUpInPage } from '../sign_up_in_page';
+import { expectNoSeriousAxeFindings as axe, SIZES } from './screen_walk';
 
 // Recording, replay, assessment and reset on the speaking page in Chromium with the fake
 // microphone, against the development service: phone and tablet, English and Chinese.
-
-const SIZES = {
-  phone: { width: 390, height: 844 },
-  tablet: { width: 1180, height: 820 },
-} as const;
 
 const T = {
   'en-US': {
@@ -64,13 +59,6 @@ const FIXTURE = `/e2e/components/exercises.html?text=${TEXT_ID}`;
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(300);
   await page.screenshot({ path: `test-results/screens/speak-record-${name}-${info.project.name}.png` });
-}
-
-async function axe(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  expect(
-    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-  ).toEqual([]);
 }
 
 const menu = async (page: Page, t: Texts, entry: string) => {
