@@ -27,6 +27,12 @@ describe('the pools of a sentence question', () => {
     ],
     ['nothing similar: the right word alone', ['晓'], answerOf([-1, '']), [['晓']]],
     [
+      'nothing similar: the right words and an earlier choice',
+      ['晓', '眠'],
+      answerOf([0, '烧'], [-1, '']),
+      [['晓', '烧'], ['眠']],
+    ],
+    [
       'an earlier choice goes back into the pool its slot names',
       ['晓', '春'],
       answerOf([1, '舂'], [-1, '']),
