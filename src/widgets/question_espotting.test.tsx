@@ -90,21 +90,21 @@ describe('the error-spotting part', () => {
     );
     expect(screen.getByTestId('part-counts')).toHaveTextContent('( 2 Total and 2 uncompleted. )');
 
-    fireEvent.click(place('0_1_1')); // 觉, inside 不觉
-    fireEvent.click(place('0_0_0')); // the block 椿棉
-    expect(place('0_1_1')).toHaveAttribute('data-block', 'marked');
-    expect(place('0_1_1')).toHaveTextContent(/^觉$/);
-    expect(place('0_0_0')).toHaveAttribute('data-block', 'marked');
+    fireEvent.click(place('0_0_1_1')); // 觉, inside 不觉
+    fireEvent.click(place('0_0_0_0')); // the block 椿棉
+    expect(place('0_0_1_1')).toHaveAttribute('data-block', 'marked');
+    expect(place('0_0_1_1')).toHaveTextContent(/^觉$/);
+    expect(place('0_0_0_0')).toHaveAttribute('data-block', 'marked');
     expect(screen.getByTestId('part-counts')).toHaveTextContent('( 2 Total and 0 uncompleted. )');
     expect(done()).toBeVisible();
 
-    fireEvent.click(place('0_3_0')); // the comma: the count comes first
+    fireEvent.click(place('0_0_3_0')); // the comma: the count comes first
     await waitFor(() => expect(toastTexts()).toContain('All errors are marked on.'));
-    fireEvent.click(place('0_2_0')); // the unmarked planted error
-    expect(place('0_2_0')).toHaveAttribute('data-block', 'unmarked');
+    fireEvent.click(place('0_0_2_0')); // the unmarked planted error
+    expect(place('0_0_2_0')).toHaveAttribute('data-block', 'unmarked');
 
-    fireEvent.click(place('0_1_1')); // removes the learner's own mark
-    expect(place('0_1_1')).not.toHaveAttribute('data-block');
+    fireEvent.click(place('0_0_1_1')); // removes the learner's own mark
+    expect(place('0_0_1_1')).not.toHaveAttribute('data-block');
     expect(done()).toBeNull();
     expect(e.question_agents.get(ExamType.ERRORSPOTTING)!.questions).toHaveLength(2);
   });
@@ -138,9 +138,9 @@ describe('the error-spotting part', () => {
     ).toEqual(['found', 'missed', 'wrong']);
 
     for (const [at, verdict, origin] of [
-      ['0_0_0', 'Correct selection', 'Origin: 春眠'],
-      ['0_2_0', 'Missed selection', 'Origin: 晓'],
-      ['0_7_1', 'Error selection.', null],
+      ['0_0_0_0', 'Correct selection', 'Origin: 春眠'],
+      ['0_0_2_0', 'Missed selection', 'Origin: 晓'],
+      ['0_0_7_1', 'Error selection.', null],
     ] as const) {
       fireEvent.click(place(at));
       const popup = await screen.findByTestId('espotting-verdict');

@@ -307,7 +307,7 @@ const SpotParagraph = memo(
             {' '}
           </CellBox>
         ));
-      const place = `${item.sentence_id}_${item.word_id}_${item.offset}`;
+      const place = `${paragraph_id}_${item.sentence_id}_${item.word_id}_${item.offset}`;
       if (item.kind === 'cell')
         return (
           <CellBox
@@ -364,7 +364,7 @@ const SpotParagraph = memo(
     const tap = (target: EventTarget) => {
       const box = (target as HTMLElement).closest<HTMLElement>('[data-place]');
       if (!box) return;
-      const [s, w, o] = (box.dataset.place ?? '').split('_').map(Number);
+      const [, s, w, o] = (box.dataset.place ?? '').split('_').map(Number);
       props.onTap(paragraph_id, s, w, o, box.dataset.block ? box : null);
     };
     return (
