@@ -1,5 +1,5 @@
 import { createAudioPlayer, type AudioPlayer } from '@platform/audio_player';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import type { ClauseAudio } from '../modules/exam_clause';
 import { LumoraSettings } from '../modules/settings';
 import { getLogger } from '../utils/logger';
@@ -23,53 +23,65 @@ export interface StretchPlayer {
  *   player.playFile(paragraph.audio.path);
  */
 export function useStretchPlayer(owner: string): StretchPlayer {
-  const player = useRef<AudioPlayer | null>(null);
-  useEffect(
-    () => () => {
-      player.current?.release();
-      player.current = null;
-    },
-    [],
-  );
-  const log = () => getLogger(owner);
-  const fresh = () => {
-    player.current?.release();
+  // One object for the component's life, so that what holds it need not be drawn again.
+  const [stretches] = useState(() => new Stretches(owner));
+  useEffect(() => () => stretches.release(), [stretches]);
+  return stretches;
+}
+
+class Stretches implements StretchPlayer {
+  private player: AudioPlayer | null = null;
+
+  constructor(private readonly owner: string) {}
+
+  private log() {
+    return getLogger(this.owner);
+  }
+
+  private fresh(): AudioPlayer {
+    this.player?.release();
     const p = createAudioPlayer();
-    player.current = p;
+    this.player = p;
     p.unlock();
     p.setRate(LumoraSettings.getInstance().calTextAudioRate());
     return p;
-  };
-  const start = (p: AudioPlayer, path: string, fromMs: number, what: string) => {
+  }
+
+  private start(p: AudioPlayer, path: string, fromMs: number, what: string): void {
     void (async () => {
       try {
         await p.setFile(path);
-        if (player.current === p) await p.play(fromMs);
+        if (this.player === p) await p.play(fromMs);
       } catch (e) {
-        log().warn(what, `the audio cannot be played: ${String(e)}`);
+        this.log().warn(what, `the audio cannot be played: ${String(e)}`);
       }
     })();
+  }
+
+  playClause = (clause: ClauseAudio | null): void => {
+    if (!clause) return;
+    const p = this.fresh();
+    const log = this.log();
+    log.info(
+      '_playCheckpoint',
+      `${this.owner}: _playCheckpoint: to play s_key[${clause.startKey}] to e_key[${clause.endKey}]`,
+    );
+    p.onPosition((ms) => {
+      if (ms <= clause.endMs) return;
+      log.info('_playCheckpoint', `_playCheckpoint: end position: ${ms}`);
+      p.stop();
+    });
+    this.start(p, clause.path, clause.startMs, '_playCheckpoint');
   };
-  return {
-    playClause(clause) {
-      if (!clause) return;
-      const p = fresh();
-      log().info(
-        '_playCheckpoint',
-        `${owner}: _playCheckpoint: to play s_key[${clause.startKey}] to e_key[${clause.endKey}]`,
-      );
-      p.onPosition((ms) => {
-        if (ms <= clause.endMs) return;
-        log().info('_playCheckpoint', `_playCheckpoint: end position: ${ms}`);
-        p.stop();
-      });
-      start(p, clause.path, clause.startMs, '_playCheckpoint');
-    },
-    playFile(path) {
-      if (!path) return;
-      start(fresh(), path, 0, 'playFile');
-    },
+
+  playFile = (path: string): void => {
+    if (path) this.start(this.fresh(), path, 0, 'playFile');
   };
+
+  release(): void {
+    this.player?.release();
+    this.player = null;
+  }
 }
 
 /**

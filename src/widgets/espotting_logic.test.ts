@@ -6,6 +6,7 @@ import {
   clickCharacter,
   completeFakes,
   emptyFakeContents,
+  SpotLayoutCache,
   spottingLayout,
   spottingQuestions,
   type SpotItem,
@@ -125,6 +126,18 @@ describe('laying out the text', () => {
     expect(drawn(paragraphs[0])).toBe('[椿棉]不觉晓，处处[问]——啼鸟。');
     expect(drawn(paragraphs[1])).toBe('夜来风[语]声。');
     expect(undrawn).toEqual([1, 3, 5]);
+
+    // Walked again only where something changed: the first paragraph's boxes are kept, and so
+    // is what they left undrawn.
+    const cache = new SpotLayoutCache();
+    const options = { separated: false, reviewed: false, current: -1 };
+    const before = cache.layout(TEXT, questions, options);
+    questions[4].answer.answered = true;
+    const after = cache.layout(TEXT, questions, options);
+    expect(after.paragraphs[0]).toBe(before.paragraphs[0]);
+    expect(drawn(after.paragraphs[1])).toBe('夜来风[语]声。');
+    expect(after.paragraphs[1].find((i) => i.kind === 'block')).toMatchObject({ state: 'marked' });
+    expect(after.undrawn).toEqual([1, 3, 5]);
   });
 
   it('after hand-in the current block is marked, and a change redraws only its own paragraph', () => {

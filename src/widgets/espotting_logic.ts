@@ -111,70 +111,138 @@ export interface SpotLayout {
   undrawn: number[];
 }
 
+interface SpotOptions {
+  separated: boolean;
+  reviewed: boolean;
+  current: number;
+}
+
+/** One paragraph's walk: its boxes and which of its questions (by list index) it drew. */
+interface ParagraphWalk {
+  items: SpotItem[];
+  drawn: number[];
+}
+
 /**
  * The flows of the whole text. Questions are found by their place, so a misplaced question
  * hides only itself: at each character the question placed there (if any) is drawn as a block
  * that covers as many characters as its `content` has, else the character is drawn plain.
+ *
+ * A paragraph is walked again only when its questions or the display changed since the last
+ * call, so that a tap costs one paragraph's walk, not the whole text's.
+ *
+ *   const cache = new SpotLayoutCache();
+ *   const { paragraphs, undrawn } = cache.layout(text, questions, { separated, reviewed, current });
  */
+export class SpotLayoutCache {
+  private walks = new Map<number, { signature: string; walk: ParagraphWalk }>();
+  private text: Pick<TextStorage, 'paragraphs'> | null = null;
+
+  layout(
+    text: Pick<TextStorage, 'paragraphs'>,
+    questions: readonly ESpottingQuestion[],
+    options: SpotOptions,
+  ): SpotLayout {
+    if (text !== this.text) this.walks.clear();
+    this.text = text;
+    const groups = text.paragraphs.map(() => [] as number[]);
+    const undrawn: number[] = [];
+    questions.forEach((q, i) => {
+      const group = groups[q.paragraph_id];
+      if (group) group.push(i);
+      else undrawn.push(i);
+    });
+    const walks = groups.map((group, p) => {
+      const signature = paragraphSignature(questions, group, options);
+      const known = this.walks.get(p);
+      if (known?.signature === signature) return { signature, walk: remapped(known.walk, group) };
+      const walk = walkParagraph(text, p, questions, group, options);
+      this.walks.set(p, {
+        signature,
+        walk: { items: walk.items, drawn: walk.drawn.map((i) => group.indexOf(i)) },
+      });
+      return { signature, walk };
+    });
+    walks.forEach(({ walk }, p) => groups[p].forEach((i) => walk.drawn.includes(i) || undrawn.push(i)));
+    return {
+      paragraphs: walks.map((w) => w.walk.items),
+      signatures: walks.map((w) => w.signature),
+      undrawn: undrawn.sort((a, b) => a - b),
+    };
+  }
+}
+
+/** A cached walk keeps its drawn questions by their place in the paragraph's group. */
+function remapped(walk: ParagraphWalk, group: number[]): ParagraphWalk {
+  return { items: walk.items, drawn: walk.drawn.map((k) => group[k]) };
+}
+
+/** What a paragraph's boxes depend on besides its text: its questions' places, looks and lengths. */
+function paragraphSignature(questions: readonly ESpottingQuestion[], group: number[], o: SpotOptions) {
+  let signature = o.separated ? 'S' : 'J';
+  for (const i of group) {
+    const q = questions[i];
+    const shown = q.proto ? q.fake : q.content;
+    signature += `|${q.sentence_id}.${q.word_id}.${q.offset}:${blockState(q, o.reviewed)}:${o.reviewed && i === o.current}:${q.content.length}:${shown}`;
+  }
+  return signature;
+}
+
+function walkParagraph(
+  text: Pick<TextStorage, 'paragraphs'>,
+  p: number,
+  questions: readonly ESpottingQuestion[],
+  group: number[],
+  { separated, reviewed, current }: SpotOptions,
+): ParagraphWalk {
+  const byPlace = new Map<string, number>();
+  for (const i of group) {
+    const q = questions[i];
+    const key = placeKey(p, q.sentence_id, q.word_id, q.offset);
+    if (!byPlace.has(key)) byPlace.set(key, i);
+  }
+  const drawn: number[] = [];
+  const items: SpotItem[] = [{ kind: 'indent' }];
+  const words = text.paragraphs[p].sentences.flatMap((sentence, s) =>
+    sentence.words.map((word, w) => [s, w, word.content] as const),
+  );
+  let skip = 0;
+  words.forEach(([s, w, content], n) => {
+    Array.from(content).forEach((character, offset) => {
+      if (skip > 0) {
+        skip--;
+        return;
+      }
+      const i = byPlace.get(placeKey(p, s, w, offset));
+      if (i === undefined) {
+        items.push({ kind: 'cell', character, sentence_id: s, word_id: w, offset });
+        return;
+      }
+      const q = questions[i];
+      drawn.push(i);
+      items.push({
+        kind: 'block',
+        text: q.proto ? q.fake : q.content,
+        state: blockState(q, reviewed),
+        current: reviewed && i === current,
+        sentence_id: s,
+        word_id: w,
+        offset,
+      });
+      skip = Array.from(q.content).length - 1;
+    });
+    if (separated && n < words.length - 1) items.push({ kind: 'divider' });
+  });
+  return { items, drawn };
+}
+
+/** The flows of the whole text at once (see `SpotLayoutCache`). */
 export function spottingLayout(
   text: Pick<TextStorage, 'paragraphs'>,
   questions: readonly ESpottingQuestion[],
-  { separated, reviewed, current }: { separated: boolean; reviewed: boolean; current: number },
+  options: SpotOptions,
 ): SpotLayout {
-  const byPlace = new Map<string, number>();
-  questions.forEach((q, i) => {
-    const key = placeKey(q.paragraph_id, q.sentence_id, q.word_id, q.offset);
-    if (!byPlace.has(key)) byPlace.set(key, i);
-  });
-  const drawn = new Set<number>();
-  const paragraphs = text.paragraphs.map((paragraph, p) => {
-    const items: SpotItem[] = [{ kind: 'indent' }];
-    const words = paragraph.sentences.flatMap((sentence, s) =>
-      sentence.words.map((word, w) => [s, w, word.content] as const),
-    );
-    let skip = 0;
-    words.forEach(([s, w, content], n) => {
-      Array.from(content).forEach((character, offset) => {
-        if (skip > 0) {
-          skip--;
-          return;
-        }
-        const i = byPlace.get(placeKey(p, s, w, offset));
-        if (i === undefined) {
-          items.push({ kind: 'cell', character, sentence_id: s, word_id: w, offset });
-          return;
-        }
-        const q = questions[i];
-        drawn.add(i);
-        items.push({
-          kind: 'block',
-          text: q.proto ? q.fake : q.content,
-          state: blockState(q, reviewed),
-          current: reviewed && i === current,
-          sentence_id: s,
-          word_id: w,
-          offset,
-        });
-        skip = Array.from(q.content).length - 1;
-      });
-      if (separated && n < words.length - 1) items.push({ kind: 'divider' });
-    });
-    return items;
-  });
-  const signatures = paragraphs.map(
-    (items) =>
-      `${items.length}#` +
-      items
-        .map((b) =>
-          b.kind === 'block'
-            ? `${b.sentence_id}.${b.word_id}.${b.offset}:${b.state}:${b.current}:${b.text}`
-            : '',
-        )
-        .filter(Boolean)
-        .join('|'),
-  );
-  const undrawn = questions.map((_, i) => i).filter((i) => !drawn.has(i));
-  return { paragraphs, signatures, undrawn };
+  return new SpotLayoutCache().layout(text, questions, options);
 }
 
 /** The outcome of a tap before hand-in: refused (every error is marked), ignored, or a change. */

@@ -3,7 +3,16 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Box, ButtonBase, Popover, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { pair } from '../l10n/common_texts';
 import { LumoraColors } from '../modules/colors';
@@ -14,7 +23,6 @@ import type { TextStorage } from '../modules/text_storage';
 import { PartHeader } from '../pages/part_header';
 import { getLogger } from '../utils/logger';
 import type { Stopwatch } from '../utils/stopwatch';
-import { CellBox, CellFlow } from './cell_flow';
 import { CellWidths, DIVIDER_BOXES } from './cell_widths';
 import { useStretchPlayer } from './clause_player';
 import {
@@ -22,7 +30,7 @@ import {
   clickCharacter,
   generateFakes,
   questionAtPlace,
-  spottingLayout,
+  SpotLayoutCache,
   spottingQuestions,
   type BlockState,
   type SpotItem,
@@ -31,6 +39,7 @@ import type { OnQuestionClicked } from './question_item';
 import type { Size } from './reading_cells';
 import { LumoraToast } from './toast';
 import { useLongPress } from './use_long_press';
+import './question_espotting.css';
 
 const log = getLogger('QuestionESpottingWidget');
 
@@ -91,6 +100,7 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
   const [, setBuild] = useState(0);
   const [popup, setPopup] = useState<{ anchor: HTMLElement; q_id: number } | null>(null);
   const player = useStretchPlayer('ESpotting');
+  const [layouts] = useState(() => new SpotLayoutCache());
   const page = useRef<HTMLDivElement>(null);
   const fakes = useRef<Promise<void> | null>(null);
   // The taps of the flows read the latest inputs, so that the flows' handlers stay the same.
@@ -152,11 +162,17 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
   );
 
   const reviewed = examination.reviewed;
+  // A long text comes in two goes: the paragraphs that fill a screen first, the rest in the
+  // frames after (a transition, which a tap may interrupt).
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    if (loaded && !whole) startTransition(() => setWhole(true));
+  }, [loaded, whole]);
   // After hand-in a move of the current question (Previous, Next) brings its block into view.
   useEffect(() => {
     if (!loaded || !reviewed) return;
     page.current?.querySelector('[data-current="true"]')?.scrollIntoView?.({ block: 'nearest' });
-  }, [loaded, reviewed, question_id]);
+  }, [loaded, whole, reviewed, question_id]);
 
   if (!loaded)
     return (
@@ -168,7 +184,7 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
   const settings = LumoraSettings.getInstance();
   const f = settings.calTextFontSize();
   const questions = spottingQuestions(examination);
-  const layout = spottingLayout(text_storage, questions, {
+  const layout = layouts.layout(text_storage, questions, {
     separated: settings.getTextDisplaySeparated(),
     reviewed,
     current: question_id,
@@ -191,19 +207,21 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
       >
         {reviewed ? SpotTexts.hint(l) : `${SpotTexts.spotAll(l)}, ${SpotTexts.hint(l)}`}
       </Typography>
-      {layout.paragraphs.map((items, p) => (
-        <SpotParagraph
-          key={p}
-          paragraph_id={p}
-          items={items}
-          signature={layout.signatures[p]}
-          fontSize={f}
-          unitWidth={unit.width}
-          reviewed={reviewed}
-          onTap={onTap}
-          onLongPress={onLongPress}
-        />
-      ))}
+      {layout.paragraphs
+        .slice(0, whole ? undefined : leadingParagraphs(text_storage, f, unit.width))
+        .map((items, p) => (
+          <SpotParagraph
+            key={p}
+            paragraph_id={p}
+            items={items}
+            signature={layout.signatures[p]}
+            fontSize={f}
+            unitWidth={unit.width}
+            reviewed={reviewed}
+            onTap={onTap}
+            onLongPress={onLongPress}
+          />
+        ))}
       <Box sx={{ height: 50 }} />
       <Popover
         open={!!shown}
@@ -225,6 +243,19 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
       </Popover>
     </Box>
   );
+}
+
+/**
+ * How many paragraphs from the start fill the window at least once over (at least one): a
+ * character box takes the unit and 5 px of margins, a line 1.5 font sizes and 9 px.
+ */
+function leadingParagraphs(text: TextStorage, f: number, uw: number): number {
+  const perLine = Math.max(1, window.innerWidth / (uw + 5));
+  const lines = window.innerHeight / (1.5 * f + 9);
+  const wanted = perLine * lines * 1.2;
+  let characters = 0;
+  const n = text.paragraphs.findIndex((p) => (characters += p.getContent().length) >= wanted);
+  return n === -1 ? text.paragraphs.length : n + 1;
 }
 
 /** The popup's one row: the verdict, for planted errors what the text says, and the play icon. */
@@ -282,7 +313,11 @@ interface SpotParagraphProps {
   onLongPress: (p: number) => void;
 }
 
-const PLAIN_STYLE: CSSProperties = { color: LumoraColors.black54 };
+/** A box's width as a style, only where its character is narrower than the unit. */
+function narrower(character: string, uw: number): CSSProperties | undefined {
+  const width = CellWidths.cell(character, uw);
+  return width === uw ? undefined : { width };
+}
 
 /** One paragraph's flow; drawn again only when its own boxes change, so a tap redraws one paragraph. */
 const SpotParagraph = memo(
@@ -291,72 +326,43 @@ const SpotParagraph = memo(
     const press = useLongPress(() => props.onLongPress(paragraph_id));
     const boxes: ReactNode[] = items.map((item, n) => {
       if (item.kind === 'indent')
-        return (
-          <CellBox
-            key={n}
-            width={CellWidths.indent(uw)}
-            fontSize={f}
-            lineHeight={1.5}
-            marginX={1}
-            marginY={3}
-          />
-        );
+        return <span key={n} className="spot-indent" style={{ width: CellWidths.indent(uw) }} />;
       if (item.kind === 'divider')
         return Array.from({ length: DIVIDER_BOXES }, (_, d) => (
-          <CellBox key={`${n}-${d}`} width={CellWidths.dividerBox(uw)} fontSize={f} lineHeight={1.5}>
+          <span key={`${n}-${d}`} className="spot-gap" style={{ width: CellWidths.dividerBox(uw) }}>
             {' '}
-          </CellBox>
+          </span>
         ));
       const place = `${paragraph_id}_${item.sentence_id}_${item.word_id}_${item.offset}`;
       if (item.kind === 'cell')
         return (
-          <CellBox
-            key={place}
-            data-place={place}
-            width={CellWidths.cell(item.character, uw)}
-            fontSize={f}
-            lineHeight={1.5}
-            marginX={2.5}
-            marginY={4.5}
-            style={PLAIN_STYLE}
-          >
+          <span key={place} data-place={place} style={narrower(item.character, uw)}>
             {item.character}
-          </CellBox>
+          </span>
         );
       const look = BLOCK_LOOKS[item.state];
       return (
         <span
           key={place}
+          className="spot-block"
           data-place={place}
           data-block={item.state}
           data-current={item.current}
           {...(reviewed && { role: 'button', tabIndex: 0, 'aria-haspopup': 'dialog' as const })}
-          style={{
-            display: 'flex',
-            flex: 'none',
-            cursor: 'pointer',
-            background: look.background,
-            border: `1.5px solid ${item.current ? LumoraColors.blue : 'transparent'}`,
-            borderRadius: 5,
-          }}
+          style={{ background: look.background, borderColor: item.current ? LumoraColors.blue : undefined }}
         >
           {Array.from(item.text).map((c, k) => (
-            <CellBox
+            <span
               key={k}
-              width={CellWidths.cell(c, uw)}
-              fontSize={f}
-              lineHeight={1.5}
-              marginX={1}
-              marginY={3}
               style={{
+                ...narrower(c, uw),
                 color: look.color,
-                textDecoration: look.strike ? 'line-through' : 'none',
+                textDecorationLine: look.strike ? 'line-through' : 'none',
                 textDecorationColor: look.strike,
-                textDecorationThickness: '1.8px',
               }}
             >
               {c}
-            </CellBox>
+            </span>
           ))}
         </span>
       );
@@ -368,8 +374,9 @@ const SpotParagraph = memo(
       props.onTap(paragraph_id, s, w, o, box.dataset.block ? box : null);
     };
     return (
-      <CellFlow
+      <div
         data-testid="espotting-paragraph"
+        className="spot-flow"
         {...press}
         onClick={(e) => press.wrapClick(() => tap(e.target))()}
         onKeyDown={(e) => {
@@ -377,10 +384,10 @@ const SpotParagraph = memo(
           e.preventDefault();
           tap(e.target);
         }}
-        style={{ userSelect: 'none', WebkitTouchCallout: 'none', padding: '0 8px' } as CSSProperties}
+        style={{ fontSize: f, '--uw': `${uw}px` } as CSSProperties}
       >
         {boxes}
-      </CellFlow>
+      </div>
     );
   },
   (a, b) =>
