@@ -40,14 +40,14 @@ describe('error-spotting part', () => {
           wholes.push(d.wholeMs);
           cells = d.cells;
         }
-        const taps = await call<number[]>('timeTaps', 30);
+        const { times: taps, work } = await call<{ times: number[]; work: number[] }>('timeTaps', 30);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         console.log(
           `[error spotting, ${characters} characters, ${cells} boxes, ${ERRORS} errors, x${THROTTLE}] ` +
             `first draw: ${draws.map(ms).join(', ')} (target 300 ms; the first run compiles the code); ` +
             `the whole text drawn: ${wholes.map(ms).join(', ')}; ` +
             `marking tap to its frame: p50 ${ms(quantile(taps, 0.5))}, p95 ${ms(quantile(taps, 0.95))}, ` +
-            `max ${ms(Math.max(...taps))} (target 50 ms)`,
+            `max ${ms(Math.max(...taps))} (target 50 ms), of which the tap's own work p50 ${ms(quantile(work, 0.5))}`,
         );
       } finally {
         await close();

@@ -85,23 +85,30 @@ export async function draw(): Promise<{ ms: number; wholeMs: number; cells: numb
   return { ms, wholeMs: performance.now() - t0, cells: document.querySelectorAll('[data-place]').length };
 }
 
-/** Milliseconds from each marking tap on a plain character until the frame that shows the mark. */
-export async function timeTaps(taps: number): Promise<number[]> {
+/**
+ * Milliseconds from each marking tap on a plain character until the frame that shows the mark,
+ * and of those the time the tap's own work took (event, model and React), before the frame.
+ */
+export async function timeTaps(taps: number): Promise<{ times: number[]; work: number[] }> {
   const cells = [...document.querySelectorAll<HTMLElement>('[data-place]:not([data-block])')].filter(
     (c) => !isExamPunctuation(c.textContent ?? ''),
   );
   const out: number[] = [];
+  const work: number[] = [];
   for (let i = 0; i < taps; i++) {
     const place = cells[Math.floor((i * 7919) % cells.length)].dataset.place!;
     const cell = () => document.querySelector<HTMLElement>(`[data-place="${place}"]`)!;
     await frame();
     const t0 = performance.now();
     cell().click();
+    // React draws a tap's update in a microtask queued by the event, before this one.
+    await null;
+    work.push(performance.now() - t0);
     await painted();
     if (cell().dataset.block !== 'marked') throw new Error(`the tap on ${place} shows no mark`);
     out.push(performance.now() - t0);
   }
-  return out;
+  return { times: out, work };
 }
 
 (window as unknown as { spottingBench: unknown }).spottingBench = { prepare, draw, timeTaps };

@@ -223,24 +223,28 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
           />
         ))}
       <Box sx={{ height: 50 }} />
-      <Popover
-        open={!!shown}
-        anchorEl={popup?.anchor}
-        onClose={closePopup}
-        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-        transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        slotProps={{
-          paper: { sx: { borderRadius: 2, mb: 1 }, elevation: 8, 'data-testid': 'espotting-popup' } as object,
-        }}
-      >
-        {shown && (
+      {shown && (
+        <Popover
+          open
+          anchorEl={popup?.anchor}
+          onClose={closePopup}
+          anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+          transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          slotProps={{
+            paper: {
+              sx: { borderRadius: 2, mb: 1 },
+              elevation: 8,
+              'data-testid': 'espotting-popup',
+            } as object,
+          }}
+        >
           <PopupRow
             state={blockState(shown, reviewed)}
             content={shown.proto ? shown.content : null}
             onPlay={() => playCheckpoint(popup.q_id, shown.word_id)}
           />
-        )}
-      </Popover>
+        </Popover>
+      )}
     </Box>
   );
 }
