@@ -5,6 +5,8 @@ import { ExamType, type Examination } from '../modules/examination';
 import type { TextStorage } from '../modules/text_storage';
 import { AnswerAlbularyWidget, type OnQuestionAnswered } from '../widgets/answer_albulary';
 import { AnswerESpottingWidget } from '../widgets/answer_espotting';
+import { AnswerSentenceWidget } from '../widgets/answer_sentence';
+import { identityKey } from '../widgets/identity_key';
 import { questionNumber } from './exam_parts';
 import { TitleBar } from '../widgets/title_bar';
 import { useLandscape } from '../widgets/use_landscape';
@@ -41,6 +43,18 @@ export function ExamAnswerWidget(props: ExamAnswerProps) {
         examination={examination}
         text_storage={props.text_storage}
         question_id={question_id}
+      />
+    );
+  const sentence =
+    exam_type === ExamType.SENTENCE && examination.question_agents.get(exam_type)?.questions[question_id];
+  if (sentence)
+    answer = (
+      <AnswerSentenceWidget
+        key={identityKey(sentence.answer)}
+        text_storage={props.text_storage}
+        examination={examination}
+        question_id={question_id}
+        on_question_answered={on_question_answered}
       />
     );
   if (!landscape) return answer;

@@ -14,7 +14,7 @@ import { shuffle, unseededRandom } from '../modules/random_source';
 import { LumoraSettings } from '../modules/settings';
 import { getLogger } from '../utils/logger';
 import { CellBox, CellFlow } from './cell_flow';
-import { CellWidths } from './cell_widths';
+import { CellWidths, chipStyle } from './cell_widths';
 
 const log = getLogger('AnswerAlbularyWidget');
 
@@ -156,14 +156,7 @@ export function AnswerAlbularyWidget({
                 e.preventDefault();
                 choose(c);
               }}
-              style={{
-                height: CellWidths.chipHeight(f),
-                display: 'flex',
-                alignItems: 'center',
-                color: chip.color,
-                fontWeight: chip.bold ? 700 : 400,
-                cursor: reviewed ? 'default' : 'pointer',
-              }}
+              style={{ ...chipStyle(f, chip.color, chip.bold), cursor: reviewed ? 'default' : 'pointer' }}
             >
               {chip.text}
             </CellBox>

@@ -29,6 +29,17 @@ export const CellWidths = {
   },
 } as const;
 
+/** The look of a candidate chip at font size `f`: its height, the text centred upright, colour and weight. */
+export function chipStyle(f: number, color: string, bold: boolean) {
+  return {
+    height: CellWidths.chipHeight(f),
+    display: 'flex',
+    alignItems: 'center',
+    color,
+    fontWeight: bold ? 700 : 400,
+  } as const;
+}
+
 /** Number of blank boxes in a word divider. */
 export const DIVIDER_BOXES = LumoraConstants.WORD_DIVIDER_BLANK_LENGTH;
 

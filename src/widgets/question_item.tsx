@@ -11,6 +11,7 @@ import { ExamAnswerWidget } from '../pages/exam_answer';
 import { questionNumber } from '../pages/exam_parts';
 import type { OnQuestionAnswered } from './answer_albulary';
 import { QuestionItemAlbularyWidget } from './question_item_albulary';
+import { QuestionItemSentenceWidget } from './question_item_sentence';
 import type { Size } from './reading_cells';
 import { useLandscape } from './use_landscape';
 import { useLongPress } from './use_long_press';
@@ -109,15 +110,10 @@ export const QuestionItemWidget = memo(function QuestionItemWidget(props: Questi
   if (!question) return null;
   const status = statusLabel(l, question, examination.reviewed, selected);
   let body: ReactNode = null;
-  if (exam_type === ExamType.ALBULARY)
-    body = (
-      <QuestionItemAlbularyWidget
-        examination={examination}
-        question_id={question_id}
-        text_storage={text_storage}
-        unit={unit}
-      />
-    );
+  const bodyProps = { examination, question_id, text_storage, unit };
+  if (exam_type === ExamType.ALBULARY) body = <QuestionItemAlbularyWidget {...bodyProps} />;
+  if (exam_type === ExamType.SENTENCE)
+    body = <QuestionItemSentenceWidget {...bodyProps} on_question_clicked={props.on_question_clicked} />;
   const tap = () => {
     if (!selected) props.on_question_clicked({ question_id, refresh_answer: false });
   };

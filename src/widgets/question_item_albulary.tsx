@@ -8,7 +8,8 @@ import { LumoraSettings } from '../modules/settings';
 import type { TextStorage } from '../modules/text_storage';
 import { getLogger } from '../utils/logger';
 import { CellBox, CellFlow } from './cell_flow';
-import { CellWidths, DIVIDER_BOXES } from './cell_widths';
+import { CellWidths } from './cell_widths';
+import { dividerCells, questionSentence } from './question_sentence';
 import { useClausePlayer } from './clause_player';
 import type { Size } from './reading_cells';
 
@@ -46,14 +47,8 @@ export const QuestionItemAlbularyWidget = memo(function QuestionItemAlbularyWidg
   const playClause = useClausePlayer('Albulary');
   const question = examination.question_agents.get(ExamType.ALBULARY)?.questions[question_id];
   if (!(question instanceof AlbularyQuestion)) return null;
-  const sentence = text_storage.paragraphs[question.paragraph_id]?.sentences[question.sentence_id];
-  if (!sentence) {
-    log.warn(
-      'build',
-      `question ${question_id} names no sentence of the text (${question.paragraph_id}, ${question.sentence_id})`,
-    );
-    return <CellFlow data-testid="albulary-body">{null}</CellFlow>;
-  }
+  const sentence = questionSentence(text_storage, question, question_id, log);
+  if (!sentence) return <CellFlow data-testid="albulary-body">{null}</CellFlow>;
   const settings = LumoraSettings.getInstance();
   const f = settings.calTextFontSize();
   const separated = settings.getTextDisplaySeparated();
@@ -119,13 +114,7 @@ export const QuestionItemAlbularyWidget = memo(function QuestionItemAlbularyWidg
         </span>,
       );
     });
-    if (separated && w < sentence.words.length - 1)
-      for (let d = 0; d < DIVIDER_BOXES; d++)
-        boxes.push(
-          <CellBox key={`${w}-d${d}`} width={CellWidths.dividerBox(uw)} fontSize={f}>
-            {' '}
-          </CellBox>,
-        );
+    if (separated && w < sentence.words.length - 1) boxes.push(...dividerCells(w, uw, f));
   });
   return (
     <CellFlow data-testid="albulary-body" style={{ alignItems: 'flex-end' }}>
