@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { examShot as shot, openExamOverview } from './exam_walk';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { signUpInPage } from '../sign_up_in_page';
 import { expectNoSeriousAxeFindings, SIZES } from './screen_walk';
 
 // A text's examination in Chromium against the development service, from the exercises page of
@@ -57,6 +57,14 @@ const T = {
   },
 } as const;
 
+const TEXT_ID = 2; // 春晓
+const FIXTURE = `/e2e/components/exercises.html?text=${TEXT_ID}`;
+
+async function shot(page: Page, info: TestInfo, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/screens/exam-${name}-${info.project.name}.png` });
+}
+
 const axe = expectNoSeriousAxeFindings;
 
 for (const size of ['phone', 'tablet'] as const) {
@@ -68,10 +76,17 @@ for (const size of ['phone', 'tablet'] as const) {
 
       test('part 1 taken, handed in, reviewed and reset', async ({ page }, info) => {
         test.setTimeout(120_000);
-        await openExamOverview(page, { phone, exercises: t.exercises });
+        await page.goto(FIXTURE);
+        await expect(page.getByTestId('title-bar').first()).toBeVisible({ timeout: 20_000 });
+        await signUpInPage(page);
+        await page.reload();
+        if (phone) await page.getByRole('button', { name: t.exercises }).click();
         const writingCard = page.getByTestId('writing-card');
+        await writingCard.getByRole('button').click();
 
         // The overview of a fresh examination.
+        const overview = page.getByTestId('exam-root');
+        await expect(overview).toBeVisible({ timeout: 20_000 });
         await expect(
           page.getByRole('heading', { name: phone ? t.portraitTitle : t.landscapeTitle, exact: true }),
         ).toBeVisible();

@@ -1,16 +1,23 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { examShot as shot, openExamOverview } from './exam_walk';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { backToOverview, examShot as shot, openExamOverview, openPart, questionOffering } from './exam_walk';
 import { expectNoSeriousAxeFindings as axe, SIZES } from './screen_walk';
 
-// The error-spotting part of a sample text's examination in Chromium against the development
-// service: every planted error but one marked and one wrong mark, up to "All errors are marked
-// on." and "Done"; handed in; the review with the three verdict popups and, on the tablet, the
-// original clause in the answer pane, stepped with Previous and Next.
+// A sample text's whole examination in Chromium against the development service: part 1 answered;
+// part 2 with a text of the wrong length refused, "Clear" and its slots filled; in part 3 every
+// planted error but one marked and one wrong mark, up to "All errors are marked on." and "Done";
+// handed in; the review of part 2, and of part 3 with the three verdict popups and, on the
+// tablet, the original clause in the answer pane, stepped with Previous and Next.
 
 const T = {
   'en-US': {
     exercises: 'Excercises',
+    part1Title: 'Writing - Part No.1: Apphabet/Vocabulary Recognizing',
+    part2Title: 'Writing - Part No.2: Sentence Sorting',
     partTitle: 'Writing - Part No.3: Error Spotting',
+    answered: 'Answered',
+    correct: 'Correct',
+    wrongLength: 'Inconsistent length of characters',
+    clear: 'Clear',
     hint: 'Spot all errors from the text, Hint by long click',
     reviewHint: 'Hint by long click',
     allMarked: 'All errors are marked on.',
@@ -30,7 +37,13 @@ const T = {
   },
   'zh-CN': {
     exercises: '课后练习',
+    part1Title: '笔试 - 第1部分：生字/词识别',
+    part2Title: '笔试 - 第2部分：句子排序',
     partTitle: '笔试 - 第3部分：查找错误点',
+    answered: '已作答',
+    correct: '正确',
+    wrongLength: '字数不一致',
+    clear: '清除',
     hint: '在课文中选择错误的字词, 长按提示',
     reviewHint: '长按提示',
     allMarked: '已完成错误点标识',
@@ -64,18 +77,57 @@ async function plainCharacter(page: Page, except = ''): Promise<Locator> {
   return page.locator(`[data-testid="espotting-paragraph"] [data-place="${place}"]`).first();
 }
 
+type Texts = (typeof T)[keyof typeof T];
+
+/** Part 1: one candidate chosen. */
+async function takePart1(page: Page, t: Texts, phone: boolean) {
+  await openPart(page, 0, t.part1Title);
+  const chips = page.getByTestId('answer-albulary').getByTestId('albulary-chip');
+  await expect(chips.first()).toBeVisible({ timeout: 20_000 });
+  await chips.first().click();
+  await expect(page.getByTestId('question-card').first().getByTestId('question-status')).toHaveText(
+    t.answered,
+  );
+  await backToOverview(page, t.part1Title, phone);
+}
+
+/**
+ * Part 2: in the question of 春眠不觉晓， a word of the wrong length refused, one slot filled and
+ * cleared, then all three filled right. Answers the question's index.
+ */
+async function takePart2(page: Page, t: Texts, phone: boolean, info: TestInfo, tag: string) {
+  await openPart(page, 1, t.part2Title);
+  const target = await questionOffering(page, '春眠');
+  const card = page.getByTestId('question-card').nth(target);
+  const chip = (text: string) =>
+    page.getByTestId('answer-sentence').getByRole('button', { name: text, exact: true });
+  await chip('晓').click();
+  await expect(page.getByRole('status').filter({ hasText: t.wrongLength })).toBeVisible();
+  await chip('春眠').click();
+  await card.getByRole('button', { name: t.clear }).click();
+  await expect(card.getByTestId('sentence-clear')).toHaveCount(0);
+  for (const word of ['春眠', '不觉', '晓']) await chip(word).click();
+  await expect(card.getByTestId('question-status')).toHaveText(t.answered);
+  await shot(page, info, `whole-part2-${tag}`);
+  await backToOverview(page, t.part2Title, phone);
+  return target;
+}
+
 for (const size of ['phone', 'tablet'] as const) {
   for (const locale of ['en-US', 'zh-CN'] as const) {
-    test.describe(`error spotting, ${size}, ${locale}`, () => {
+    test.describe(`whole examination, ${size}, ${locale}`, () => {
       test.use({ viewport: SIZES[size], locale, hasTouch: true });
       const t = T[locale];
       const phone = size === 'phone';
 
-      test('marked, done, handed in and reviewed', async ({ page }, info) => {
-        test.setTimeout(150_000);
+      test('the whole examination taken, handed in and reviewed', async ({ page }, info) => {
+        test.setTimeout(240_000);
+        const tag = `${size}-${locale}`;
         await openExamOverview(page, { phone, exercises: t.exercises });
-        await page.getByTestId('exam-part').nth(2).getByRole('button').click();
-        await expect(page.getByRole('heading', { name: t.partTitle })).toBeVisible({ timeout: 20_000 });
+        await takePart1(page, t, phone);
+        const sentence = await takePart2(page, t, phone, info, tag);
+
+        await openPart(page, 2, t.partTitle);
         const text = page.getByTestId('espotting-paragraph');
         await expect(text.first()).toBeVisible({ timeout: 20_000 });
         await expect(page.getByTestId('espotting-hint')).toHaveText(t.hint);
@@ -123,8 +175,18 @@ for (const size of ['phone', 'tablet'] as const) {
         await expect(page.getByTestId('writing-card')).toContainText(t.reviewed, { timeout: 20_000 });
         await page.getByTestId('writing-card').getByRole('button').click();
         await expect(page.getByTestId('exam-state')).toContainText(t.reviewed, { timeout: 20_000 });
-        await page.getByTestId('exam-part').nth(2).getByRole('button').click();
-        await expect(page.getByRole('heading', { name: t.partTitle })).toBeVisible({ timeout: 20_000 });
+
+        // The review of part 2: the sentence filled right is correct.
+        await openPart(page, 1, t.part2Title);
+        const filled = page.getByTestId('question-card').nth(sentence);
+        await filled.click();
+        await expect(filled.getByTestId('question-status')).toHaveText(t.correct);
+        await expect(page.getByTestId('sentence-pool').first()).toBeVisible({ timeout: 20_000 });
+        await shot(page, info, `whole-review-part2-${tag}`);
+        await axe(page);
+        await backToOverview(page, t.part2Title, phone);
+
+        await openPart(page, 2, t.partTitle);
 
         // The review: every block judged; each opens its verdict, and closing makes it current.
         await expect(page.getByTestId('espotting-hint')).toHaveText(t.reviewHint);
