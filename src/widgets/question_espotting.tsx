@@ -181,6 +181,7 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
       </Typography>
     );
 
+  log.debug('build', `build, current question ${question_id}`);
   const settings = LumoraSettings.getInstance();
   const f = settings.calTextFontSize();
   const questions = spottingQuestions(examination);
