@@ -200,7 +200,12 @@ for (const size of ['phone', 'tablet'] as const) {
         );
         for (const state of ['found', 'wrong', 'missed'] as const) {
           const block = page.locator(`[data-block="${state}"]`).first();
-          await block.click();
+          // The last one by keyboard: Enter opens the verdict, Escape closes it.
+          const byKeyboard = state === 'missed';
+          if (byKeyboard) {
+            await block.focus();
+            await page.keyboard.press('Enter');
+          } else await block.click();
           const verdict = page.getByTestId('espotting-verdict');
           await expect(verdict).toContainText(t.verdicts[state]);
           if (state === 'wrong') await expect(verdict.getByTestId('espotting-origin')).toHaveCount(0);
@@ -213,7 +218,8 @@ for (const size of ['phone', 'tablet'] as const) {
           if (state === 'found') await axe(page);
           await verdict.click(); // plays the clause; the popup stays
           await expect(verdict).toBeVisible();
-          await page.mouse.click(SIZES[size].width - 5, SIZES[size].height - 5);
+          if (byKeyboard) await page.keyboard.press('Escape');
+          else await page.mouse.click(SIZES[size].width - 5, SIZES[size].height - 5);
           await expect(verdict).toHaveCount(0);
           await expect(block).toHaveAttribute('data-current', 'true');
           await expect(block).toHaveCSS('border-top-color', 'rgb(33, 150, 243)');

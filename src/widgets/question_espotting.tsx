@@ -38,6 +38,7 @@ import {
 import type { OnQuestionClicked } from './question_item';
 import type { Size } from './reading_cells';
 import { LumoraToast } from './toast';
+import { onEnterOrSpace } from './key_activate';
 import { useLongPress } from './use_long_press';
 import './question_espotting.css';
 
@@ -384,11 +385,7 @@ const SpotParagraph = memo(
         className="spot-flow"
         {...press}
         onClick={(e) => press.wrapClick(() => tap(e.target))()}
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          e.preventDefault();
-          tap(e.target);
-        }}
+        onKeyDown={(e) => onEnterOrSpace(() => tap(e.target))(e)}
         style={{ fontSize: f, '--uw': `${uw}px` } as CSSProperties}
       >
         {boxes}
