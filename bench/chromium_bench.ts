@@ -1,8 +1,11 @@
 // Benchmarks in Chromium: the dev server in front of a test service, Debian's Chromium, and a
 // benchmark module run in the harness page, which hands its figures back through the window.
 import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { createServer } from 'vite';
+import { build, createServer, preview } from 'vite';
 
 /** Chromium's own microphone (a test tone), granted without asking. */
 export const FAKE_MICROPHONE = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
@@ -68,4 +71,41 @@ export async function runBenchModule<T>(
     { timeout: timeoutMs, polling: 500 },
   );
   return (await handle.jsonValue()) as T;
+}
+
+/**
+ * A benchmark page built as the app ships (React's production build), served from the build,
+ * and Debian's Chromium; `close` ends both and removes the build.
+ *
+ *   const { origin, browser, close } = await startBuiltPage('bench/espotting.html');
+ */
+export async function startBuiltPage(
+  html: string,
+  { args = [] }: { args?: string[] } = {},
+): Promise<{ origin: string; browser: Browser; close: () => Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+  await build({
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input: html } },
+  });
+  const server = await preview({
+    preview: { port: 0, host: '127.0.0.1' },
+    build: { outDir },
+    logLevel: 'error',
+  });
+  const address = server.httpServer.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
+    args: ['--disable-gpu', ...args],
+  });
+  return {
+    origin,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -11,6 +11,7 @@ export const LumoraColors = {
   lightGreen: '#8BC34A',
   blueGrey: '#607D8B',
   deepOrangeAccent: '#FF6E40',
+  orange: '#FF9800',
   grey: '#9E9E9E',
   grey300: '#E0E0E0',
   grey350: '#D6D6D6',

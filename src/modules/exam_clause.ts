@@ -7,6 +7,10 @@ export type PunctuationTest = (content: string) => boolean;
 /** A word is punctuation when the examination's punctuation string holds its whole content. */
 export const isExamPunctuation: PunctuationTest = (content) => SENTENCE_PUNCTUATION.includes(content);
 
+/** The narrower test: a word of one character that is a mark of the punctuation string ("——" is not). */
+export const isSingleMarkPunctuation: PunctuationTest = (content) =>
+  content.length === 1 && SENTENCE_PUNCTUATION.includes(content);
+
 /**
  * The clause around word `w` of a sentence: from the word after the nearest punctuation word
  * before it (or the first word) to the word before the nearest punctuation word after it (or

@@ -4,6 +4,7 @@ import { LumoraColors } from '../modules/colors';
 import { ExamType, type Examination } from '../modules/examination';
 import type { TextStorage } from '../modules/text_storage';
 import { AnswerAlbularyWidget, type OnQuestionAnswered } from '../widgets/answer_albulary';
+import { AnswerESpottingWidget } from '../widgets/answer_espotting';
 import { AnswerSentenceWidget } from '../widgets/answer_sentence';
 import { identityKey } from '../widgets/identity_key';
 import { questionNumber } from './exam_parts';
@@ -34,6 +35,14 @@ export function ExamAnswerWidget(props: ExamAnswerProps) {
         examination={examination}
         question_id={question_id}
         on_question_answered={on_question_answered}
+      />
+    );
+  if (exam_type === ExamType.ERRORSPOTTING)
+    answer = (
+      <AnswerESpottingWidget
+        examination={examination}
+        text_storage={props.text_storage}
+        question_id={question_id}
       />
     );
   const sentence =

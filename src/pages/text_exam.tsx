@@ -1,23 +1,21 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ExamPageFrame } from './exam_page_frame';
 import { useAppLocalizations } from '../l10n/app_localizations';
-import { SpeakingTexts } from '../l10n/speaking_texts';
 import { LumoraColors } from '../modules/colors';
 import { ExamType, type AnswerDefinition, type Examination } from '../modules/examination';
 import { LumoraGlobals } from '../modules/globals';
 import type { TextStorage } from '../modules/text_storage';
 import { getLogger } from '../utils/logger';
-import type { Stopwatch } from '../utils/stopwatch';
-import { TimeFormat } from '../utils/time_format';
-import { useNavigator } from '../widgets/navigator/stack_navigator';
+import { QuestionESpottingWidget } from '../widgets/question_espotting';
 import { QuestionItemWidget } from '../widgets/question_item';
 import { useUnitMeasure } from '../widgets/reading_cells';
 import { TitleBar } from '../widgets/title_bar';
 import { useLandscape } from '../widgets/use_landscape';
 import { useModelRevision } from '../widgets/use_model_revision';
 import { ExamAnswerWidget } from './exam_answer';
-import { countLine, ExamTexts, partHeading } from './exam_parts';
+import { ExamTexts, partHeading } from './exam_parts';
+import { PartHeader } from './part_header';
 import { ExamPartSession } from './exam_part_session';
 
 const log = getLogger('TextExamWidget');
@@ -37,7 +35,6 @@ export interface TextExamProps {
  */
 export function TextExamWidget({ text_storage, examination, exam_index }: TextExamProps) {
   const l = useAppLocalizations();
-  const nav = useNavigator();
   const landscape = useLandscape();
   const [session] = useState(() => {
     log.info('initState', 'Calling initState on text examination');
@@ -112,39 +109,9 @@ export function TextExamWidget({ text_storage, examination, exam_index }: TextEx
   let body: ReactNode = null;
   if (type !== ExamType.ERRORSPOTTING) {
     const total = session.total();
-    const showDone = !examination.reviewed && session.unanswered() === 0;
     body = (
       <Box ref={list} data-testid="question-list" sx={{ height: '100%', overflowY: 'auto' }}>
-        <Box
-          ref={header}
-          data-testid="part-header"
-          sx={{
-            position: 'sticky',
-            top: 0,
-            zIndex: 2,
-            bgcolor: LumoraColors.white,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 1,
-            minHeight: 40,
-            fontSize: 15,
-            color: LumoraColors.black45,
-          }}
-        >
-          <PartClock stopwatch={session.stopwatch} />
-          <Typography
-            data-testid="part-counts"
-            sx={{ fontSize: 15, color: 'inherit', ml: 'auto', textAlign: 'right' }}
-          >
-            {countLine(l, examination, type)}
-          </Typography>
-          {showDone && (
-            <Button onClick={() => nav.pop()} sx={{ fontSize: 15, minWidth: 0 }}>
-              {ExamTexts.done(l)}
-            </Button>
-          )}
-        </Box>
+        <PartHeader ref={header} examination={examination} type={type} stopwatch={session.stopwatch} />
         {Array.from({ length: total }, (_, n) => (
           <QuestionItemWidget
             key={n}
@@ -164,6 +131,17 @@ export function TextExamWidget({ text_storage, examination, exam_index }: TextEx
       </Box>
     );
   }
+  if (type === ExamType.ERRORSPOTTING)
+    body = (
+      <QuestionESpottingWidget
+        examination={examination}
+        text_storage={text_storage}
+        question_id={current}
+        unit={unit}
+        stopwatch={session.stopwatch}
+        on_question_clicked={onQuestionClicked}
+      />
+    );
   return (
     <ExamPageFrame background={LumoraColors.white}>
       <TitleBar title={title} />
@@ -184,20 +162,5 @@ export function TextExamWidget({ text_storage, examination, exam_index }: TextEx
         <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       )}
     </ExamPageFrame>
-  );
-}
-
-/** The part's clock, drawn anew at each of its seconds without the rest of the page. */
-function PartClock({ stopwatch }: { stopwatch: Stopwatch }) {
-  const l = useAppLocalizations();
-  const [seconds, setSeconds] = useState(stopwatch.valueSeconds);
-  useEffect(() => stopwatch.onMillis((ms) => setSeconds(Math.floor(ms / 1000))), [stopwatch]);
-  return (
-    <Typography
-      data-testid="part-clock"
-      sx={{ fontSize: 15, color: 'inherit', flex: 1, textAlign: 'center' }}
-    >
-      {`${SpeakingTexts.time(l)}${TimeFormat.hhmmss(seconds)}`}
-    </Typography>
   );
 }

@@ -1,0 +1,402 @@
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { Box, ButtonBase, Popover, Typography } from '@mui/material';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
+import { pair } from '../l10n/common_texts';
+import { LumoraColors } from '../modules/colors';
+import { clauseAudio, isExamPunctuation } from '../modules/exam_clause';
+import { ExamType, type Examination } from '../modules/examination';
+import { LumoraSettings } from '../modules/settings';
+import type { TextStorage } from '../modules/text_storage';
+import { PartHeader } from '../pages/part_header';
+import { getLogger } from '../utils/logger';
+import type { Stopwatch } from '../utils/stopwatch';
+import { CellWidths, DIVIDER_BOXES } from './cell_widths';
+import { useStretchPlayer } from './clause_player';
+import {
+  blockState,
+  clickCharacter,
+  generateFakes,
+  questionAtPlace,
+  SpotLayoutCache,
+  spottingQuestions,
+  type BlockState,
+  type SpotItem,
+} from './espotting_logic';
+import type { OnQuestionClicked } from './question_item';
+import type { Size } from './reading_cells';
+import { LumoraToast } from './toast';
+import { onEnterOrSpace } from './key_activate';
+import { useLongPress } from './use_long_press';
+import './question_espotting.css';
+
+const log = getLogger('QuestionESpottingWidget');
+
+export const SpotTexts = {
+  loading: pair('Data is loading...', '正在装载数据...'),
+  spotAll: pair('Spot all errors from the text', '在课文中选择错误的字词'),
+  hint: pair('Hint by long click', '长按提示'),
+  allMarked: pair('All errors are marked on.', '已完成错误点标识'),
+  origin: pair('Origin: ', '原文：'),
+} as const;
+
+/** The look of a block by its state: characters, strike-through and background. */
+const BLOCK_LOOKS: Record<BlockState, { color: string; strike?: string; background?: string }> = {
+  unmarked: { color: LumoraColors.black54 },
+  marked: { color: LumoraColors.black54, strike: LumoraColors.black54, background: LumoraColors.black12 },
+  found: { color: LumoraColors.black54, strike: LumoraColors.black54, background: LumoraColors.black12 },
+  wrong: { color: LumoraColors.redAccent, strike: LumoraColors.redAccent, background: LumoraColors.black12 },
+  missed: { color: LumoraColors.orange, background: LumoraColors.black12 },
+};
+
+/** The verdict a reviewed block's popup shows. */
+export function popupVerdict(l: AppLocalizations, state: BlockState) {
+  if (state === 'found')
+    return {
+      icon: CheckCircleIcon,
+      color: LumoraColors.green,
+      text: l.pick('Correct selection', '选择正确'),
+    };
+  if (state === 'wrong')
+    return {
+      icon: CancelIcon,
+      color: LumoraColors.redAccent,
+      text: l.pick('Error selection.', '选择错误。'),
+    };
+  return { icon: ErrorIcon, color: LumoraColors.orange, text: l.pick('Missed selection', '漏选') };
+}
+
+export interface QuestionESpottingProps {
+  examination: Examination;
+  text_storage: TextStorage;
+  /** The page's current question. */
+  question_id: number;
+  unit: Size;
+  /** The part's clock, which the page owns; started on every accepted tap. */
+  stopwatch: Stopwatch;
+  on_question_clicked: OnQuestionClicked;
+}
+
+/**
+ * The error-spotting part: the whole text with planted errors, one flow per paragraph. Before
+ * hand-in a tap marks a character or toggles a block; after it a tap on a block opens its
+ * verdict, with what the text says and the clause's audio. A long press on a paragraph plays it.
+ */
+export function QuestionESpottingWidget(props: QuestionESpottingProps) {
+  const { examination, text_storage, question_id, unit, on_question_clicked } = props;
+  const l = useAppLocalizations();
+  const [loaded, setLoaded] = useState(false);
+  const [, setBuild] = useState(0);
+  const [popup, setPopup] = useState<{ anchor: HTMLElement; q_id: number } | null>(null);
+  const player = useStretchPlayer('ESpotting');
+  const [layouts] = useState(() => new SpotLayoutCache());
+  const page = useRef<HTMLDivElement>(null);
+  const fakes = useRef<Promise<void> | null>(null);
+  // The taps of the flows read the latest inputs, so that the flows' handlers stay the same.
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    log.info('initState', 'initState');
+    let alive = true;
+    fakes.current ??= generateFakes(latest.current.examination);
+    void fakes.current.then(() => {
+      if (alive) setLoaded(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const playCheckpoint = useCallback(
+    (q_id: number, word_id: number) => {
+      const { examination: e, text_storage: text } = latest.current;
+      const q = spottingQuestions(e)[q_id];
+      const sentence = q && text.paragraphs[q.paragraph_id]?.sentences[q.sentence_id];
+      if (sentence) player.playClause(clauseAudio(sentence, word_id, isExamPunctuation));
+    },
+    [player],
+  );
+
+  const onTap = useCallback(
+    (
+      paragraph_id: number,
+      sentence_id: number,
+      word_id: number,
+      offset: number,
+      block: HTMLElement | null,
+    ) => {
+      const { examination: e, text_storage: text, stopwatch } = latest.current;
+      log.info('clickCharacter', `clickCharacter on ${paragraph_id}-${sentence_id}-${word_id}-${offset}`);
+      const place = { paragraph_id, sentence_id, word_id, offset };
+      const q_id = block ? questionAtPlace(spottingQuestions(e), place) : -1;
+      if (e.reviewed) {
+        if (block && q_id >= 0) setPopup({ anchor: block, q_id });
+        return;
+      }
+      const outcome = clickCharacter(e, text, place, q_id);
+      if (outcome === 'full') LumoraToast.error(SpotTexts.allMarked(l));
+      if (outcome !== 'changed') return;
+      stopwatch.start();
+      setBuild((b) => b + 1);
+    },
+    [l],
+  );
+
+  const onLongPress = useCallback(
+    (p: number) => {
+      player.playFile(latest.current.text_storage.paragraphs[p]?.audio.path ?? '');
+    },
+    [player],
+  );
+
+  const reviewed = examination.reviewed;
+  // A long text comes in two goes: the paragraphs that fill a screen first, the rest in the
+  // frames after (a transition, which a tap may interrupt).
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    if (loaded && !whole) startTransition(() => setWhole(true));
+  }, [loaded, whole]);
+  // After hand-in a move of the current question (Previous, Next) brings its block into view.
+  useEffect(() => {
+    if (!loaded || !reviewed) return;
+    page.current?.querySelector('[data-current="true"]')?.scrollIntoView?.({ block: 'nearest' });
+  }, [loaded, whole, reviewed, question_id]);
+
+  if (!loaded)
+    return (
+      <Typography data-testid="espotting-loading" sx={{ p: 2, fontSize: 15, color: LumoraColors.black54 }}>
+        {SpotTexts.loading(l)}
+      </Typography>
+    );
+
+  log.debug('build', `build, current question ${question_id}`);
+  const settings = LumoraSettings.getInstance();
+  const f = settings.calTextFontSize();
+  const questions = spottingQuestions(examination);
+  const layout = layouts.layout(text_storage, questions, {
+    separated: settings.getTextDisplaySeparated(),
+    reviewed,
+    current: question_id,
+  });
+  if (layout.undrawn.length > 0)
+    log.warn('build', `questions at no place of the text, not drawn: ${layout.undrawn.join(', ')}`);
+  const shown = popup && questions[popup.q_id];
+  const closePopup = () => {
+    if (!popup) return;
+    setPopup(null);
+    on_question_clicked({ question_id: popup.q_id, refresh_answer: false });
+  };
+
+  return (
+    <Box ref={page} data-testid="espotting" sx={{ height: '100%', overflowY: 'auto' }}>
+      <PartHeader examination={examination} type={ExamType.ERRORSPOTTING} stopwatch={props.stopwatch} />
+      <Typography
+        data-testid="espotting-hint"
+        sx={{ textAlign: 'center', fontSize: 15, color: LumoraColors.black54 }}
+      >
+        {reviewed ? SpotTexts.hint(l) : `${SpotTexts.spotAll(l)}, ${SpotTexts.hint(l)}`}
+      </Typography>
+      {layout.paragraphs
+        .slice(0, whole ? undefined : leadingParagraphs(text_storage, f, unit.width))
+        .map((items, p) => (
+          <SpotParagraph
+            key={p}
+            paragraph_id={p}
+            items={items}
+            signature={layout.signatures[p]}
+            fontSize={f}
+            unitWidth={unit.width}
+            reviewed={reviewed}
+            onTap={onTap}
+            onLongPress={onLongPress}
+          />
+        ))}
+      <Box sx={{ height: 50 }} />
+      {shown && (
+        <Popover
+          open
+          anchorEl={popup?.anchor}
+          onClose={closePopup}
+          anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+          transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          slotProps={{
+            paper: {
+              sx: { borderRadius: 2, mb: 1 },
+              elevation: 8,
+              'data-testid': 'espotting-popup',
+            } as object,
+          }}
+        >
+          <PopupRow
+            state={blockState(shown, reviewed)}
+            content={shown.proto ? shown.content : null}
+            onPlay={() => playCheckpoint(popup.q_id, shown.word_id)}
+          />
+        </Popover>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * How many paragraphs from the start fill the window at least once over (at least one): a
+ * character box takes the unit and 5 px of margins, a line 1.5 font sizes and 9 px.
+ */
+function leadingParagraphs(text: TextStorage, f: number, uw: number): number {
+  const perLine = Math.max(1, window.innerWidth / (uw + 5));
+  const lines = window.innerHeight / (1.5 * f + 9);
+  const wanted = perLine * lines * 1.2;
+  let characters = 0;
+  const n = text.paragraphs.findIndex((p) => (characters += p.getContent().length) >= wanted);
+  return n === -1 ? text.paragraphs.length : n + 1;
+}
+
+/** The popup's one row: the verdict, for planted errors what the text says, and the play icon. */
+function PopupRow({
+  state,
+  content,
+  onPlay,
+}: {
+  state: BlockState;
+  content: string | null;
+  onPlay: () => void;
+}) {
+  const l = useAppLocalizations();
+  const verdict = popupVerdict(l, state);
+  const Icon = verdict.icon;
+  return (
+    <ButtonBase
+      data-testid="espotting-verdict"
+      data-state={state}
+      onClick={onPlay}
+      aria-label={`${verdict.text} ${content ? SpotTexts.origin(l) + content : ''}`.trim()}
+      sx={{
+        minWidth: 80,
+        maxWidth: 160,
+        p: 1,
+        gap: 1,
+        display: 'flex',
+        alignItems: 'center',
+        textAlign: 'left',
+      }}
+    >
+      <Icon sx={{ fontSize: 20, color: verdict.color }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 14, letterSpacing: '3px', color: verdict.color }}>{verdict.text}</Box>
+        {content !== null && (
+          <Box data-testid="espotting-origin" sx={{ fontSize: 13, color: LumoraColors.black54 }}>
+            {SpotTexts.origin(l) + content}
+          </Box>
+        )}
+      </Box>
+      <PlayArrowIcon color="primary" sx={{ fontSize: 20 }} />
+    </ButtonBase>
+  );
+}
+
+interface SpotParagraphProps {
+  paragraph_id: number;
+  items: SpotItem[];
+  /** Changes whenever `items` would draw differently. */
+  signature: string;
+  fontSize: number;
+  unitWidth: number;
+  reviewed: boolean;
+  onTap: (p: number, s: number, w: number, o: number, block: HTMLElement | null) => void;
+  onLongPress: (p: number) => void;
+}
+
+/** A box's width as a style, only where its character is narrower than the unit. */
+function narrower(character: string, uw: number): CSSProperties | undefined {
+  const width = CellWidths.cell(character, uw);
+  return width === uw ? undefined : { width };
+}
+
+/** One paragraph's flow; drawn again only when its own boxes change, so a tap redraws one paragraph. */
+const SpotParagraph = memo(
+  function SpotParagraph(props: SpotParagraphProps) {
+    const { paragraph_id, items, fontSize: f, unitWidth: uw, reviewed } = props;
+    const press = useLongPress(() => props.onLongPress(paragraph_id));
+    const boxes: ReactNode[] = items.map((item, n) => {
+      if (item.kind === 'indent')
+        return <span key={n} className="spot-indent" style={{ width: CellWidths.indent(uw) }} />;
+      if (item.kind === 'divider')
+        return Array.from({ length: DIVIDER_BOXES }, (_, d) => (
+          <span key={`${n}-${d}`} className="spot-gap" style={{ width: CellWidths.dividerBox(uw) }}>
+            {' '}
+          </span>
+        ));
+      const place = `${paragraph_id}_${item.sentence_id}_${item.word_id}_${item.offset}`;
+      if (item.kind === 'cell')
+        return (
+          <span key={place} data-place={place} style={narrower(item.character, uw)}>
+            {item.character}
+          </span>
+        );
+      const look = BLOCK_LOOKS[item.state];
+      return (
+        <span
+          key={place}
+          className="spot-block"
+          data-place={place}
+          data-block={item.state}
+          data-current={item.current}
+          {...(reviewed && { role: 'button', tabIndex: 0, 'aria-haspopup': 'dialog' as const })}
+          style={{ background: look.background, borderColor: item.current ? LumoraColors.blue : undefined }}
+        >
+          {Array.from(item.text).map((c, k) => (
+            <span
+              key={k}
+              style={{
+                ...narrower(c, uw),
+                color: look.color,
+                textDecorationLine: look.strike ? 'line-through' : 'none',
+                textDecorationColor: look.strike,
+              }}
+            >
+              {c}
+            </span>
+          ))}
+        </span>
+      );
+    });
+    const tap = (target: EventTarget) => {
+      const box = (target as HTMLElement).closest<HTMLElement>('[data-place]');
+      if (!box) return;
+      const [, s, w, o] = (box.dataset.place ?? '').split('_').map(Number);
+      props.onTap(paragraph_id, s, w, o, box.dataset.block ? box : null);
+    };
+    return (
+      <div
+        data-testid="espotting-paragraph"
+        className="spot-flow"
+        {...press}
+        onClick={(e) => press.wrapClick(() => tap(e.target))()}
+        onKeyDown={(e) => onEnterOrSpace(() => tap(e.target))(e)}
+        style={{ fontSize: f, '--uw': `${uw}px` } as CSSProperties}
+      >
+        {boxes}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.signature === b.signature &&
+    a.fontSize === b.fontSize &&
+    a.unitWidth === b.unitWidth &&
+    a.reviewed === b.reviewed &&
+    a.onTap === b.onTap &&
+    a.onLongPress === b.onLongPress,
+);
