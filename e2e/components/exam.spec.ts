@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { openExamination } from './exam_steps';
+import { openExamination } from './exam_walk';
 import { expectNoSeriousAxeFindings, SIZES } from './screen_walk';
 
 // A text's examination in Chromium against the development service, from the exercises page of

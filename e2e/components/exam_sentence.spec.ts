@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { openExamination } from './exam_steps';
+import { openExamination, questionOffering } from './exam_walk';
 import { expectNoSeriousAxeFindings, SIZES } from './screen_walk';
 
 // The sentence part of a sample text's examination in Chromium against the development service,
@@ -48,20 +48,6 @@ const T = {
     previous: '前一题',
   },
 } as const;
-
-/** Makes each card current in turn until the answer area offers `word`; answers its index. */
-async function questionOffering(page: Page, word: string): Promise<number> {
-  const cards = page.getByTestId('question-card');
-  const count = await cards.count();
-  for (let n = 0; n < count; n++) {
-    if (n > 0) await cards.nth(n).click();
-    await expect(cards.nth(n)).toHaveAttribute('data-selected', 'true');
-    const chips = page.getByTestId('answer-sentence').getByTestId('sentence-chip');
-    await expect(chips.first()).toBeVisible({ timeout: 20_000 });
-    if ((await chips.filter({ hasText: new RegExp(`^\\[?${word}\\]?$`) }).count()) > 0) return n;
-  }
-  throw new Error(`no question offers ${word}`);
-}
 
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(400);

@@ -7,17 +7,27 @@ import { signUpInPage } from '../sign_up_in_page';
 export const EXAM_TEXT_ID = 2; // 春晓
 export const EXERCISES_FIXTURE = `/e2e/components/exercises.html?text=${EXAM_TEXT_ID}`;
 
-/** A new learner signed in, the text's examination overview open. */
-export async function openExamOverview(
-  page: Page,
-  { phone, exercises }: { phone: boolean; exercises: string },
-) {
+/**
+ * A new learner signs up on the exercises fixture and opens the examination's overview from its
+ * writing card (on a phone first the exercises entry, labelled `exercises`); answers that card.
+ */
+export async function openExamination(page: Page, phone: boolean, exercises: string) {
   await page.goto(EXERCISES_FIXTURE);
   await expect(page.getByTestId('title-bar').first()).toBeVisible({ timeout: 20_000 });
   await signUpInPage(page);
   await page.reload();
   if (phone) await page.getByRole('button', { name: exercises }).click();
-  await page.getByTestId('writing-card').getByRole('button').click();
+  const writingCard = page.getByTestId('writing-card');
+  await writingCard.getByRole('button').click();
+  return writingCard;
+}
+
+/** A new learner signed in, the text's examination overview open. */
+export async function openExamOverview(
+  page: Page,
+  { phone, exercises }: { phone: boolean; exercises: string },
+) {
+  await openExamination(page, phone, exercises);
   await expect(page.getByTestId('exam-root')).toBeVisible({ timeout: 20_000 });
 }
 
