@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ExamPageFrame } from './exam_page_frame';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { SpeakingTexts } from '../l10n/speaking_texts';
@@ -99,6 +99,8 @@ export function TextExamWidget({ text_storage, examination, exam_index }: TextEx
   }, [build, unit.width, landscape, session]);
 
   const title = `${ExamTexts.writing(l)} - ${partHeading(l, examination, exam_index)}`;
+  // The same element at every tap: the bar is not drawn again when only the current card moves.
+  const titleBar = useMemo(() => <TitleBar title={title} />, [title]);
   if (unit.width === 0)
     return (
       <ExamPageFrame background={LumoraColors.white}>
@@ -166,7 +168,7 @@ export function TextExamWidget({ text_storage, examination, exam_index }: TextEx
   }
   return (
     <ExamPageFrame background={LumoraColors.white}>
-      <TitleBar title={title} />
+      {titleBar}
       {landscape ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
           <Box sx={{ flex: 6, minWidth: 0 }}>{body}</Box>
