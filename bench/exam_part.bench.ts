@@ -1,7 +1,7 @@
 // The examination part page in Chromium at 4x CPU throttling, phone size: part 1 of the longest
 // sample text (84 cards, all but the current one blurred) scrolled for 4 s (frame intervals),
-// and taps on other cards (from the tap to the frame that shows the new current card). React and
-// the app run their production build, as on a learner's device.
+// and taps on other cards already on screen (from the tap to the frame that shows the new
+// current card). React and the app run their production build, as on a learner's device.
 import { bench, describe } from 'vitest';
 import { withServiceAndChromium } from './browser_env';
 
@@ -50,7 +50,11 @@ describe('examination part page', () => {
                   new Promise<number>((done) => {
                     const card = document.querySelector<HTMLElement>(`[data-question="${n}"]`)!;
                     card.scrollIntoView();
-                    requestAnimationFrame(() => {
+                    // The jump is drawn first: a learner taps a card already on screen, so the
+                    // tap's frame draws only what the tap changed.
+                    const afterJump = (f: () => void) =>
+                      requestAnimationFrame(() => requestAnimationFrame(f));
+                    afterJump(() => {
                       const t0 = performance.now();
                       new MutationObserver((_, o) => {
                         if (card.dataset.selected !== 'true') return;
