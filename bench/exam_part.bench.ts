@@ -1,7 +1,7 @@
 // The examination part page in Chromium at 4x CPU throttling, phone size, the longest sample
 // text: part 1 (84 cards, all but the current one blurred) and part 2 (a card per sentence
-// question), each scrolled for 4 s (frame intervals) and tapped on other cards (from the tap to
-// the frame that shows the new current card); in part 2 also candidates filling slots (from the
+// question), each scrolled for 4 s (frame intervals) and tapped on other cards already on screen (from the
+// tap to the frame that shows the new current card); in part 2 also candidates filling slots (from the
 // tap to the frame that shows the filled slot). React and the app run their production build, as
 // on a learner's device.
 import type { Page } from '@playwright/test';
@@ -44,7 +44,10 @@ function cardTap(page: Page, n: number): Promise<number> {
       new Promise<number>((done) => {
         const card = document.querySelector<HTMLElement>(`[data-question="${n}"]`)!;
         card.scrollIntoView();
-        requestAnimationFrame(() => {
+        // The jump is drawn first: a learner taps a card already on screen, so the tap's frame
+        // draws only what the tap changed.
+        const afterJump = (f: () => void) => requestAnimationFrame(() => requestAnimationFrame(f));
+        afterJump(() => {
           const t0 = performance.now();
           new MutationObserver((_, o) => {
             if (card.dataset.selected !== 'true') return;

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ExamPageFrame } from './exam_page_frame';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { LumoraColors } from '../modules/colors';
@@ -96,6 +96,8 @@ export function TextExamWidget({ text_storage, examination, exam_index }: TextEx
   }, [build, unit.width, landscape, session]);
 
   const title = `${ExamTexts.writing(l)} - ${partHeading(l, examination, exam_index)}`;
+  // The same element at every tap: the bar is not drawn again when only the current card moves.
+  const titleBar = useMemo(() => <TitleBar title={title} />, [title]);
   if (unit.width === 0)
     return (
       <ExamPageFrame background={LumoraColors.white}>
@@ -144,7 +146,7 @@ export function TextExamWidget({ text_storage, examination, exam_index }: TextEx
     );
   return (
     <ExamPageFrame background={LumoraColors.white}>
-      <TitleBar title={title} />
+      {titleBar}
       {landscape ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
           <Box sx={{ flex: 6, minWidth: 0 }}>{body}</Box>

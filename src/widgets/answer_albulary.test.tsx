@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsContext, AppLocalizationsEn } from '../l10n/app_localizations';
 import { ExamType, type Examination } from '../modules/examination';
@@ -25,6 +26,10 @@ beforeAll(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+/** A drawn frame and the tasks after it: the lookups the component asked for have started. */
+const frameDrawn = () =>
+  act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+
 /** The similarity answers, held back until the test lets each go. */
 function heldSimilarities() {
   const pending: { items: string[]; answer: (m: Map<string, Similarities>) => void }[] = [];
@@ -34,6 +39,7 @@ function heldSimilarities() {
   return {
     pending,
     async answer(n: number, characters: string[]) {
+      await frameDrawn();
       const [item] = pending[n].items;
       await act(async () => pending[n].answer(new Map([[item, { characters, vocabularies: [] }]])));
     },
@@ -41,10 +47,13 @@ function heldSimilarities() {
 }
 
 function mount(examination: Examination, question_id: number, onAnswered = vi.fn()) {
+  // Strict mode, as the app runs: effects are run, undone and run again at mount.
   const ui = (id: number) => (
-    <AppLocalizationsContext.Provider value={l}>
-      <AnswerAlbularyWidget examination={examination} question_id={id} on_question_answered={onAnswered} />
-    </AppLocalizationsContext.Provider>
+    <StrictMode>
+      <AppLocalizationsContext.Provider value={l}>
+        <AnswerAlbularyWidget examination={examination} question_id={id} on_question_answered={onAnswered} />
+      </AppLocalizationsContext.Provider>
+    </StrictMode>
   );
   const r = render(ui(question_id));
   return { rerender: (id: number) => r.rerender(ui(id)), onAnswered };
@@ -82,11 +91,13 @@ describe('the recognition question', () => {
     const first = chips();
     expect([...first].sort()).toEqual(['月', '目']);
     rerender(0);
+    await frameDrawn();
     expect(held.pending).toHaveLength(1);
     expect(chips()).toEqual(first);
 
     // Another question: a new request, the old chips stay until it answers.
     rerender(1);
+    await frameDrawn();
     expect(held.pending.map((p) => p.items)).toEqual([['月'], ['日']]);
     expect(chips()).toEqual(first);
     // Back to the first before the second answered: that late answer is dropped.
@@ -99,6 +110,15 @@ describe('the recognition question', () => {
     fireEvent.click(screen.getByRole('button', { name: '目' }));
     expect(onAnswered).toHaveBeenCalledWith(expect.objectContaining({ question_id: 0, step: 0 }));
     expect(onAnswered.mock.calls[0][0].answer.content).toBe('目');
+  });
+
+  it('asks nothing for a question left before its frame was drawn', async () => {
+    const held = heldSimilarities();
+    const e = examinationOf([albularyQuestion(false, true, '月'), albularyQuestion(false, true, '日')]);
+    const { rerender } = mount(e, 0);
+    rerender(1);
+    await frameDrawn();
+    expect(held.pending.map((p) => p.items)).toEqual([['日']]);
   });
 
   it('refuses a choice once handed in', async () => {

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { LumoraColors } from '../modules/colors';
@@ -28,6 +27,14 @@ export interface AnswerAlbularyProps {
   examination: Examination;
   question_id: number;
   on_question_answered: OnQuestionAnswered;
+}
+
+/**
+ * Runs `f` once the next frame is drawn: the frame that shows a newly current question carries
+ * only the cards a tap changed, and the similarity lookup (file reads, a request) comes after.
+ */
+function afterNextFrame(f: () => Promise<void>): void {
+  requestAnimationFrame(() => setTimeout(() => void f(), 0));
 }
 
 /** The candidates of a question from the similarity answer: the checkpoint and an earlier choice always among them. */
@@ -82,13 +89,17 @@ export function AnswerAlbularyWidget({
   const l = useAppLocalizations();
   const [candidates, setCandidates] = useState<string[]>([]);
   const generated_for = useRef(-1);
+  // Which lookup is the latest: only it may start and set the candidates.
+  const latest = useRef(0);
   const question = examination.question_agents.get(ExamType.ALBULARY)?.questions[question_id];
 
   useEffect(() => {
     if (!(question instanceof AlbularyQuestion) || generated_for.current === question_id) return;
     generated_for.current = question_id;
-    const asked = question_id;
-    void (async () => {
+    const asked = ++latest.current;
+    afterNextFrame(async () => {
+      // Moved on before the frame was drawn: that question's candidates are not wanted.
+      if (latest.current !== asked) return;
       let similar;
       try {
         const map = await LumoraGlobals.getClient().getSimilarities(
@@ -103,12 +114,20 @@ export function AnswerAlbularyWidget({
         log.warn('_generateCandidates', `similar items are not readable: ${String(e)}`);
         return;
       }
-      if (generated_for.current !== asked) return;
+      if (latest.current !== asked) return;
       setCandidates(albularyCandidates(question, similar));
-    })();
+    });
   }, [examination, question, question_id]);
 
-  useEffect(() => () => void (generated_for.current = -2), []);
+  // Gone: no lookup asked so far may start or land. A component shown again (as strict mode
+  // does) asks anew.
+  useEffect(
+    () => () => {
+      latest.current++;
+      generated_for.current = -1;
+    },
+    [],
+  );
 
   if (!(question instanceof AlbularyQuestion) || candidates.length === 0) return null;
   const reviewed = examination.reviewed;
@@ -121,12 +140,12 @@ export function AnswerAlbularyWidget({
     on_question_answered({ question_id, step: 0, answer });
   };
   return (
-    <Box data-testid="answer-albulary" sx={{ pt: '5px' }}>
-      <Box
+    <div data-testid="answer-albulary" style={{ paddingTop: 5 }}>
+      <div
         data-testid="albulary-hint"
-        sx={{
+        style={{
           height: 25,
-          ml: '6px',
+          marginLeft: 6,
           overflowX: 'auto',
           whiteSpace: 'nowrap',
           fontSize: 15,
@@ -134,7 +153,7 @@ export function AnswerAlbularyWidget({
         }}
       >
         {`( ${hint.text} )`}
-      </Box>
+      </div>
       <CellFlow style={{ padding: '5px 0 5px 10px' }}>
         {candidates.map((c) => {
           const chip = albularyChip(question, c, reviewed);
@@ -163,6 +182,6 @@ export function AnswerAlbularyWidget({
           );
         })}
       </CellFlow>
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { Box, Card } from '@mui/material';
 import { createAudioPlayer, type AudioPlayer } from '@platform/audio_player';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
@@ -15,6 +14,7 @@ import { QuestionItemSentenceWidget } from './question_item_sentence';
 import type { Size } from './reading_cells';
 import { useLandscape } from './use_landscape';
 import { useLongPress } from './use_long_press';
+import './question_item.css';
 
 const log = getLogger('QuestionItemWidget');
 
@@ -58,17 +58,6 @@ export function statusLabel(
   if (score > 0) return { text: `${score}%`, color: LumoraColors.amber };
   return { text: l.pick('Incorrect', '错误'), color: LumoraColors.redAccent };
 }
-
-// The blur and the veil follow the card's data-blurred: a tap changes one attribute of the
-// card, not the classes of its body.
-const BODY_LOOK = { '[data-blurred="true"] &': { filter: 'blur(3px)', pointerEvents: 'none' } } as const;
-const VEIL_LOOK = {
-  display: 'none',
-  '[data-blurred="true"] &': { display: 'block' },
-  position: 'absolute',
-  inset: 0,
-  bgcolor: 'rgba(255, 255, 255, 0.5)',
-} as const;
 
 /**
  * One question of a part: its number, status and (when readable) the long-press hint on the
@@ -118,74 +107,32 @@ export const QuestionItemWidget = memo(function QuestionItemWidget(props: Questi
     if (!selected) props.on_question_clicked({ question_id, refresh_answer: false });
   };
   return (
-    <Card
+    <div
+      className="lumora-question-card"
       data-testid="question-card"
       data-question={question_id}
       data-selected={selected}
       data-blurred={blurred}
-      elevation={selected ? 16 : 8}
       {...press}
       onClick={wrapClick(tap)}
-      sx={{
-        display: 'flex',
-        borderRadius: '5px',
-        border: selected ? `1.2px solid ${LumoraColors.black54}` : `0.3px solid ${LumoraColors.blue}`,
-        my: 1,
-        mx: 1,
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-        cursor: selected ? 'default' : 'pointer',
-        // The card's shadow changes at once: an eased shadow repaints the card at every frame
-        // of its 300 ms, on the main thread, while the tapped card is drawn.
-        transition: 'none',
-        // A layer of its own: the cards a tap moves (two change their height) are shifted, not
-        // painted again with their blur.
-        willChange: 'transform',
-      }}
     >
-      <Box
-        sx={{
-          width: 70,
-          flex: 'none',
-          bgcolor: LumoraColors.black3,
-          p: 0.5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 0.5,
-        }}
-      >
-        <Box
-          component={selected ? 'div' : 'button'}
-          {...(!selected && { 'aria-label': questionNumber(l, question_id), type: 'button' })}
-          sx={{
-            fontSize: 14,
-            color: selected ? LumoraColors.black : LumoraColors.blue,
-            border: 0,
-            p: 0,
-            background: 'none',
-            textAlign: 'left',
-            font: 'inherit',
-            fontWeight: 400,
-          }}
-        >
+      <div className="side">
+        {/* One element whether current or not: a tap changes its attributes, never its type. */}
+        <button type="button" className="number" aria-disabled={selected}>
           {questionNumber(l, question_id)}
-        </Box>
-        <Box data-testid="question-status" sx={{ fontSize: 13, color: status.color }}>
+        </button>
+        <div className="status" data-testid="question-status" style={{ color: status.color }}>
           {status.text}
-        </Box>
-        {!blurred && (
-          <Box sx={{ fontSize: 12, color: LumoraColors.green }}>
-            {l.pick('Hint by long click', '长按提示')}
-          </Box>
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, position: 'relative', p: 0.5 }}>
-        <Box data-testid="question-body" inert={blurred} sx={BODY_LOOK}>
+        </div>
+        {!blurred && <div className="hint">{l.pick('Hint by long click', '长按提示')}</div>}
+      </div>
+      <div className="main">
+        <div className="body" data-testid="question-body" inert={blurred}>
           {body}
           {!landscape && selected && (
             <>
-              <Box sx={{ height: 2 }} />
-              <Box sx={{ borderTop: `0.5px solid ${LumoraColors.black12}`, mr: '10px' }} />
+              <div className="gap" />
+              <div className="divider" />
               <ExamAnswerWidget
                 text_storage={text_storage}
                 examination={examination}
@@ -195,9 +142,9 @@ export const QuestionItemWidget = memo(function QuestionItemWidget(props: Questi
               />
             </>
           )}
-        </Box>
-        <Box data-testid="question-veil" sx={VEIL_LOOK} />
-      </Box>
-    </Card>
+        </div>
+        <div className="veil" data-testid="question-veil" />
+      </div>
+    </div>
   );
 });
