@@ -1,9 +1,9 @@
 // The examination part page in Chromium at 4x CPU throttling, phone size, the longest sample
 // text: part 1 (84 cards, all but the current one blurred) and part 2 (a card per sentence
-// question), each scrolled for 4 s (frame intervals) and tapped on other cards already on screen (from the
-// tap to the frame that shows the new current card); in part 2 also candidates filling slots (from the
-// tap to the frame that shows the filled slot). React and the app run their production build, as
-// on a learner's device.
+// question), each scrolled for 4 s (frame intervals) and tapped on other cards already on screen
+// (from the tap to the frame that shows the new current card); in part 2 also candidates filling
+// slots (from the tap to the frame that shows the filled slot). React and the app run their
+// production build, as on a learner's device.
 import type { Page } from '@playwright/test';
 import { bench, describe } from 'vitest';
 import { withServiceAndChromium } from './browser_env';
