@@ -40,6 +40,12 @@ const TEXTS = {
     close: 'Close',
     statistic: 'Score Statistic',
     exceeds: 'The exam score exceeds ',
+    details: 'Exam Details',
+    part1: 'Apphabet/Vocabulary Recognizing',
+    loading: 'Data is loading...',
+    partPage: 'Writing - Part No.1: Apphabet/Vocabulary Recognizing',
+    reviewedCounts: /^\( \d+ total, 0 uncompleted and 1 wrong\. \)$/,
+    back: 'Back',
   },
   'zh-CN': {
     nonLogin: '尚未登录，当前功能不可用。',
@@ -74,6 +80,12 @@ const TEXTS = {
     close: '关闭',
     statistic: '得分统计',
     exceeds: '该考核成绩超过 ',
+    details: '习题详情',
+    part1: '生字/词识别',
+    loading: '正在装载数据...',
+    partPage: '笔试 - 第1部分：生字/词识别',
+    reviewedCounts: /^\( 共\d+题，未完成0题，错误1题。 \)$/,
+    back: '返回',
   },
 } as const;
 
@@ -97,6 +109,31 @@ async function signInNewLearner(page: Page): Promise<number> {
     await session.prefs.flush();
     return login.data.user_id as number;
   }, phone);
+}
+
+/**
+ * Hands in, through the app's own models, an examination of sample text 1 whose recognition part
+ * is answered with one answer wrong; the other parts stay unanswered.
+ */
+async function handInExamination(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { TextStorage } = await import('/src/modules/text_storage.ts' as string);
+    const { Examination, ExamType, AlbularyAnswer } = await import('/src/modules/examination.ts' as string);
+    const text = await TextStorage.create(1);
+    if (!(await text.download()) || !(await text.load())) throw new Error('text 1 did not load');
+    const exam = new Examination(1);
+    if (!(await exam.loadByText())) throw new Error('the examination did not load');
+    exam.question_agents
+      .get(ExamType.ALBULARY)
+      .questions.forEach((q: { checkpoint: string; setAnswer: (a: unknown) => void }, i: number) => {
+        const a = new AlbularyAnswer();
+        a.content = i === 0 ? '✗' : q.checkpoint;
+        q.setAnswer(a);
+      });
+    exam.updateElapse(ExamType.ALBULARY, 75);
+    await exam.save();
+    if (!(await exam.submit())) throw new Error('the examination was not handed in');
+  });
 }
 
 /** The service's database, as the test service of this run keeps it. */
@@ -400,6 +437,54 @@ for (const [size, viewport] of [
         await page.getByRole('button', { name: t.list }).click();
         await expect(page.getByTestId('archievement-card').first()).toBeVisible();
         await expect.poll(() => bodies.at(-1)).toMatchObject({ pg: 1, max: 20, start: shanghaiDay(3) });
+      });
+
+      test('a handed-in examination: its statistics, part 1 reviewed and back', async ({ page }, info) => {
+        test.setTimeout(90_000);
+        let step = 0;
+        const shot = async (name: string) => {
+          await page.waitForTimeout(300);
+          await page.screenshot({
+            path: info.outputPath(`archievement-details-${++step}-${name}-${size}-${locale}.png`),
+          });
+        };
+        await page.goto(FIXTURE);
+        await expect(page.getByText(t.nonLogin)).toBeVisible();
+        await signInNewLearner(page);
+        await handInExamination(page);
+        await page.reload();
+        await page.getByRole('tab', { name: t.writing }).click();
+        await expect(page.getByTestId('archievement-tab')).toHaveAttribute('data-name', 'progress');
+        // The newest result, first in the list: the one just handed in.
+        const first = page.locator('[data-index="0"] [data-testid="archievement-card"]');
+        await expect(first.getByRole('heading')).toHaveText('静夜思');
+        await first.click();
+
+        const stats = page.getByTestId('archievement-chart');
+        if (size === 'tablet')
+          await expect(page.getByTestId('archievement-pane').getByTestId('archievement-chart')).toBeVisible();
+        await expect(stats).toHaveAttribute('data-loaded', 'true');
+        const rows = stats.getByTestId('detail-row');
+        await expect(rows).toHaveCount(3);
+        await expect(rows.first()).toContainText(t.part1);
+        await expect(rows.first().getByTestId('detail-counts')).toHaveText(t.reviewedCounts);
+        await stats.getByText(t.details).scrollIntoViewIfNeeded();
+        await shot('details');
+        await axe(page);
+
+        // Part 1 over the whole screen, reviewed, from a freshly loaded package.
+        await rows.first().click();
+        const title = page.getByRole('heading', { name: t.partPage });
+        await expect(title).toBeVisible();
+        await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+        await expect(page.getByTestId('part-counts')).toBeVisible();
+        await shot('part-1-reviewed');
+        await axe(page);
+        await page.getByTestId('title-bar-back').last().click();
+        await expect(title).toBeHidden();
+        await expect(stats).toBeVisible();
+        await expect(rows).toHaveCount(3);
+        await shot('back-on-statistics');
       });
 
       test('a learner without a plan sees the no-privilege text, not a spinning list', async ({

@@ -24,7 +24,8 @@ export function seedStandInLearners(db: Db, now = Date.now()): void {
     const nn = String(u).padStart(2, '0');
     const id = Number(addUser.run(`stand-in-${nn}`, `Learner ${nn}`, now).lastInsertRowid);
     for (const text of sampleTextIds()) {
-      for (let k = 0; k < 2; k++) {
+      // Every other learner exercised each text twice, the rest once.
+      for (let k = 0; k < (u % 2 === 1 ? 2 : 1); k++) {
         const progress = 25 + ((u * 23 + text * 11 + k * 37) % 76);
         const speaking = 30 + ((u * 17 + text * 29 + k * 13) % 71);
         const at = now - ((u * 3 + text * 7 + k * 11) % 80) * DAY_MS - 5 * 3_600_000;

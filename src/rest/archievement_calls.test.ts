@@ -184,9 +184,9 @@ describe('paginateUserArchievements', () => {
         .map((i) => i.text_id)
         .sort(),
     ).toEqual([1, 2, 5]);
-    // The spread of a sample text holds the stand-in learners' two examinations each besides the learner's own three or four.
+    // The spread of a sample text holds the stand-in learners' eighteen examinations besides the learner's own three or four.
     const spread = await client().getArchievementRatios('progress', 1);
-    expect(spread.counts.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(12 * 2 + 3);
+    expect(spread.counts.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(18 + 3);
   });
 });
 
