@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { resolve } from 'node:path';
 
 // The Achievements tab in real Chromium against the development service (through the dev
@@ -157,6 +157,15 @@ async function axe(page: Page) {
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
+/** Numbered screenshots of a walk, named by `pattern` with its "%" turned into "<step>-<name>". */
+function screenshots(page: Page, info: TestInfo, pattern: string) {
+  let step = 0;
+  return async (name: string) => {
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath(`${pattern.replace('%', `${++step}-${name}`)}.png`) });
+  };
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 /**
  * "+0800 yyyy-MM-dd" of a day in Shanghai `monthsAgo` calendar months before today: on `day`, or
@@ -182,13 +191,7 @@ for (const [size, viewport] of [
 
       test('a new learner pages, sorts, ranges and filters their results', async ({ page }, info) => {
         test.setTimeout(120_000);
-        let step = 0;
-        const shot = async (name: string) => {
-          await page.waitForTimeout(300);
-          await page.screenshot({
-            path: info.outputPath(`archievement-${++step}-${name}-${size}-${locale}.png`),
-          });
-        };
+        const shot = screenshots(page, info, `archievement-%-${size}-${locale}`);
         const tab = page.getByTestId('archievement-tab');
         const cards = page.getByTestId('archievement-card');
         const list = page.getByTestId('archievement-list');
@@ -338,13 +341,7 @@ for (const [size, viewport] of [
       test('chart mode: the most exercised texts as chips, "More", 3 months and the rate series', async ({
         page,
       }, info) => {
-        let step = 0;
-        const shot = async (name: string) => {
-          await page.waitForTimeout(300);
-          await page.screenshot({
-            path: info.outputPath(`archievement-chart-${++step}-${name}-${size}-${locale}.png`),
-          });
-        };
+        const shot = screenshots(page, info, `archievement-chart-%-${size}-${locale}`);
         const bodies = pageRequests(page);
         const topN = size === 'tablet' ? 10 : 3;
         await page.goto(FIXTURE);
@@ -441,13 +438,7 @@ for (const [size, viewport] of [
 
       test('a handed-in examination: its statistics, part 1 reviewed and back', async ({ page }, info) => {
         test.setTimeout(90_000);
-        let step = 0;
-        const shot = async (name: string) => {
-          await page.waitForTimeout(300);
-          await page.screenshot({
-            path: info.outputPath(`archievement-details-${++step}-${name}-${size}-${locale}.png`),
-          });
-        };
+        const shot = screenshots(page, info, `archievement-details-%-${size}-${locale}`);
         await page.goto(FIXTURE);
         await expect(page.getByText(t.nonLogin)).toBeVisible();
         await signInNewLearner(page);
