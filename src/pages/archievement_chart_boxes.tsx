@@ -1,6 +1,6 @@
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
 import { Box, Stack, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   Bar,
   BarChart,
@@ -12,6 +12,8 @@ import {
   Tooltip,
   XAxis,
   YAxis,
+  useXAxisScale,
+  useYAxisScale,
   type PieLabelRenderProps,
 } from 'recharts';
 import { useAppLocalizations } from '../l10n/app_localizations';
@@ -110,13 +112,9 @@ export function ArchievementCharts({
   chartWidth,
 }: ArchievementChartsProps) {
   const l = useAppLocalizations();
-  const [series, setSeries] = useState<Series>(1);
   const level = scoreLevel(a.score);
   const sections = pieSections(ratios, a.score);
   const radius = chartWidth * 0.15;
-  const attempts = history.archievements;
-  const current = attempts.findIndex((x) => x.timestamp.getTime() === a.timestamp.getTime());
-  const points = attempts.map((x, i) => ({ x: i, y: seriesValue(x, series, history.max_rate), a: x }));
   const legendRow = (i: number, right: boolean) => (
     <Box
       key={i}
@@ -263,78 +261,144 @@ export function ArchievementCharts({
         </span>
       </Framed>
 
-      <Framed testId="history-box">
-        <Band>{l.pick('Historic Archievements', '历史成绩')}</Band>
-        <SeriesButtons series={series} name={name} maxRate={history.max_rate} onPick={setSeries} />
-        {attempts.length > 0 && (
-          <LineChart
-            width={chartWidth - 4}
-            height={(chartWidth - 4) / 2.5}
-            data={points}
-            margin={{ top: 20, right: 20, bottom: 20, left: 20 }}
-            data-testid="history-line"
-          >
-            <XAxis
-              dataKey="x"
-              type="number"
-              domain={[0, historyAxisEnd(attempts.length)]}
-              ticks={Array.from({ length: historyAxisEnd(attempts.length) + 1 }, (_, i) => i)}
-              tick={{ fontSize: 10 }}
-            />
-            <YAxis
-              domain={[0, 100]}
-              width={28}
-              tick={{ fontSize: 10 }}
-              tickFormatter={(v: number) => (series === 2 ? axisToRate(v, history.max_rate) : v).toFixed(0)}
-            />
-            <Tooltip
-              content={(p) => {
-                const point = p.payload?.[0]?.payload as (typeof points)[number] | undefined;
-                if (!p.active || !point) return null;
-                const value =
-                  series === 2
-                    ? `${rateLabel(l, name)}${twoDecimals(axisToRate(point.y, history.max_rate))}`
-                    : series === 3
-                      ? `${l.pick('Accuracy: ', '正确率：')}${twoDecimals(point.y)}%`
-                      : `${l.pick('Exam Score', '习题得分')}${l.pick(': ', '：')}${twoDecimals(point.y)}%`;
-                return (
-                  <Box
-                    data-testid="history-tooltip"
-                    sx={{
-                      color: 'white',
-                      bgcolor: 'rgba(0,0,0,0.75)',
-                      fontSize: 10,
-                      textAlign: 'center',
-                      p: 0.5,
-                      whiteSpace: 'pre-line',
-                    }}
-                  >
-                    {`${l.pick('Completed At: ', '完成于：')}${LumoraTools.formatLocal(point.a.timestamp)}\n\n${value}`}
-                  </Box>
-                );
-              }}
-            />
-            <Line
-              type="monotone"
-              dataKey="y"
-              stroke={LumoraColors.blue}
-              isAnimationActive={CHART_ANIMATION_MS > 0}
-              animationDuration={CHART_ANIMATION_MS}
-              animationEasing="linear"
-              dot={(p: { cx?: number; cy?: number; index?: number }) => (
-                <circle
-                  key={p.index}
-                  cx={p.cx}
-                  cy={p.cy}
-                  r={p.index === current ? 6 : 4}
-                  fill={p.index === current ? LumoraColors.red : LumoraColors.blue}
-                  data-current={p.index === current || undefined}
-                />
-              )}
-            />
-          </LineChart>
-        )}
-      </Framed>
+      <HistoryBox name={name} archievement={a} history={history} chartWidth={chartWidth} />
     </>
+  );
+}
+
+/** An attempt of the history at x, with its value in each series on the 0 to 100 axis. */
+interface HistoryPoint {
+  x: number;
+  y1: number;
+  y2: number;
+  y3: number;
+  a: NamedArchievement;
+}
+
+const HISTORY_MARGIN = { top: 20, right: 20, bottom: 20, left: 20 };
+const PERCENT_DOMAIN = [0, 100];
+const AXIS_TICK = { fontSize: 10 };
+// The dots move with the line.
+const DOT_MOVE = { transition: `cy ${CHART_ANIMATION_MS}ms linear` };
+
+/**
+ * A dot on every attempt, the current one red and larger: plain circles placed by the chart's own
+ * scales (the line's own dots cost a component each, which a long history feels at every switch).
+ */
+function HistoryDots({
+  points,
+  current,
+  series,
+}: {
+  points: readonly HistoryPoint[];
+  current: number;
+  series: Series;
+}) {
+  const x = useXAxisScale();
+  const y = useYAxisScale();
+  if (!x || !y) return null;
+  return (
+    <g className="recharts-line-dots">
+      {points.map((p, i) => (
+        <circle
+          key={i}
+          cx={x(p.x)}
+          cy={y(p[`y${series}`])}
+          style={DOT_MOVE}
+          r={i === current ? 6 : 4}
+          fill={i === current ? LumoraColors.red : LumoraColors.blue}
+          data-current={i === current || undefined}
+        />
+      ))}
+    </g>
+  );
+}
+
+/**
+ * The learner's attempts in the range, one series at a time; a switch of series redraws only
+ * this box.
+ */
+function HistoryBox({ name, archievement: a, history, chartWidth }: Omit<ArchievementChartsProps, 'ratios'>) {
+  const l = useAppLocalizations();
+  const [series, setSeries] = useState<Series>(1);
+  const attempts = history.archievements;
+  // Worked out once per history, all three series at a time, with fixed axes: a switch of series
+  // then changes only the line's key and the labels, and the chart keeps its scales and ticks.
+  const chart = useMemo(() => {
+    const end = historyAxisEnd(attempts.length);
+    return {
+      current: attempts.findIndex((x) => x.timestamp.getTime() === a.timestamp.getTime()),
+      points: attempts.map((x, i): HistoryPoint => ({
+        x: i,
+        y1: seriesValue(x, 1, history.max_rate),
+        y2: seriesValue(x, 2, history.max_rate),
+        y3: seriesValue(x, 3, history.max_rate),
+        a: x,
+      })),
+      xDomain: [0, end],
+      xTicks: Array.from({ length: end + 1 }, (_, i) => i),
+    };
+  }, [a, attempts, history.max_rate]);
+  const key = `y${series}` as const;
+  const yLabel = useCallback(
+    (v: number) => (series === 2 ? axisToRate(v, history.max_rate) : v).toFixed(0),
+    [series, history.max_rate],
+  );
+  const { points, current } = chart;
+  return (
+    <Framed testId="history-box">
+      <Band>{l.pick('Historic Archievements', '历史成绩')}</Band>
+      <SeriesButtons series={series} name={name} maxRate={history.max_rate} onPick={setSeries} />
+      {attempts.length > 0 && (
+        <LineChart
+          width={chartWidth - 4}
+          height={(chartWidth - 4) / 2.5}
+          data={points}
+          margin={HISTORY_MARGIN}
+          data-testid="history-line"
+        >
+          <XAxis dataKey="x" type="number" domain={chart.xDomain} ticks={chart.xTicks} tick={AXIS_TICK} />
+          <YAxis domain={PERCENT_DOMAIN} width={28} tick={AXIS_TICK} tickFormatter={yLabel} />
+          <Tooltip
+            content={(p) => {
+              const point = p.payload?.[0]?.payload as HistoryPoint | undefined;
+              if (!p.active || !point) return null;
+              const y = point[key];
+              const value =
+                series === 2
+                  ? `${rateLabel(l, name)}${twoDecimals(axisToRate(y, history.max_rate))}`
+                  : series === 3
+                    ? `${l.pick('Accuracy: ', '正确率：')}${twoDecimals(y)}%`
+                    : `${l.pick('Exam Score', '习题得分')}${l.pick(': ', '：')}${twoDecimals(y)}%`;
+              return (
+                <Box
+                  data-testid="history-tooltip"
+                  sx={{
+                    color: 'white',
+                    bgcolor: 'rgba(0,0,0,0.75)',
+                    fontSize: 10,
+                    textAlign: 'center',
+                    p: 0.5,
+                    whiteSpace: 'pre-line',
+                  }}
+                >
+                  {`${l.pick('Completed At: ', '完成于：')}${LumoraTools.formatLocal(point.a.timestamp)}\n\n${value}`}
+                </Box>
+              );
+            }}
+          />
+          <Line
+            type="monotone"
+            dataKey={key}
+            stroke={LumoraColors.blue}
+            isAnimationActive={CHART_ANIMATION_MS > 0}
+            animationDuration={CHART_ANIMATION_MS}
+            animationEasing="linear"
+            dot={false}
+          />
+          <HistoryDots points={points} current={current} series={series} />
+        </LineChart>
+      )}
+    </Framed>
   );
 }
