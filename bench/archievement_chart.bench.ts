@@ -1,13 +1,8 @@
 // The statistics page's charts in Chromium at phone size under 4x CPU throttling, with a history of
 // 300 attempts: from the data to the painted charts (target under 250 ms) and a switch of the
 // history's series (target under 100 ms), both timed by performance marks in the page.
-import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
 import { bench, describe } from 'vitest';
+import { serveBuiltPage } from './chromium_bench';
 
 const ATTEMPTS = 300;
 const RUNS = 7;
@@ -56,34 +51,7 @@ describe('statistics charts', () => {
   bench(
     `Chromium x${THROTTLE} at 390x844: ${ATTEMPTS} attempts drawn, and a series switch`,
     async () => {
-      // Built as the app ships (React's production build), and served from the build.
-      const outDir = mkdtempSync(join(tmpdir(), 'lumora-chart-bench-'));
-      const nodeEnv = process.env.NODE_ENV;
-      process.env.NODE_ENV = 'production';
-      try {
-        await build({
-          mode: 'production',
-          logLevel: 'error',
-          build: {
-            outDir,
-            emptyOutDir: true,
-            rolldownOptions: { input: 'e2e/components/archievement_chart.html' },
-          },
-        });
-      } finally {
-        process.env.NODE_ENV = nodeEnv;
-      }
-      const server = await preview({
-        preview: { port: 0, host: '127.0.0.1' },
-        build: { outDir },
-        logLevel: 'error',
-      });
-      const address = server.httpServer.address();
-      const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-      const browser = await chromium.launch({
-        executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
-        args: ['--disable-gpu'],
-      });
+      const { origin, browser, close } = await serveBuiltPage('e2e/components/archievement_chart.html');
       try {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
         await page.goto(`${origin}/e2e/components/archievement_chart.html`);
@@ -105,9 +73,7 @@ describe('statistics charts', () => {
             `(target 100 ms)`,
         );
       } finally {
-        await browser.close();
-        await server.close();
-        rmSync(outDir, { recursive: true, force: true });
+        await close();
       }
     },
     once,

@@ -2,7 +2,10 @@
 // benchmark module run in the harness page, which hands its figures back through the window.
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { createServer } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, createServer, preview } from 'vite';
 
 /** Chromium's own microphone (a test tone), granted without asking. */
 export const FAKE_MICROPHONE = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
@@ -68,4 +71,50 @@ export async function runBenchModule<T>(
     { timeout: timeoutMs, polling: 500 },
   );
   return (await handle.jsonValue()) as T;
+}
+
+/**
+ * A page built as the app ships (React's production build), served from the build, and a
+ * browser; `close` ends both and removes the build.
+ *
+ *   const { origin, browser, close } = await serveBuiltPage('e2e/components/x.html');
+ *   await (await browser.newPage()).goto(`${origin}/e2e/components/x.html`);
+ */
+export async function serveBuiltPage(
+  input: string,
+  { args = [] }: { args?: string[] } = {},
+): Promise<{ origin: string; browser: Browser; close: () => Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'lumora-bench-page-'));
+  // The test runner's NODE_ENV would give React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input } },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  const server = await preview({
+    preview: { port: 0, host: '127.0.0.1' },
+    build: { outDir },
+    logLevel: 'error',
+  });
+  const address = server.httpServer.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
+    args: ['--disable-gpu', ...args],
+  });
+  return {
+    origin,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -3,14 +3,8 @@
 // frames while the practice clock ticks (target: p95 under 16.7 ms, only the status text drawn), and
 // the frames while the record-and-play panel records a sentence from Chromium's fake microphone
 // (target: p95 under 16.7 ms, only the panel drawn).
-import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
 import { bench, describe } from 'vitest';
-import { FAKE_MICROPHONE } from './chromium_bench';
+import { FAKE_MICROPHONE, serveBuiltPage } from './chromium_bench';
 
 const CHARACTERS = 5000;
 const THROTTLE = 4;
@@ -25,22 +19,8 @@ describe('speaking read view', () => {
   bench(
     `Chromium x${THROTTLE}: selection taps and the ticking clock over ${CHARACTERS} characters`,
     async () => {
-      // Built as the app ships (React's production build), and served from the build.
-      const outDir = mkdtempSync(join(tmpdir(), 'lumora-speak-bench-'));
-      await build({
-        logLevel: 'error',
-        build: { outDir, emptyOutDir: true, rolldownOptions: { input: 'bench/speak_read.html' } },
-      });
-      const server = await preview({
-        preview: { port: 0, host: '127.0.0.1' },
-        build: { outDir },
-        logLevel: 'error',
-      });
-      const address = server.httpServer.address();
-      const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-      const browser = await chromium.launch({
-        executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
-        args: ['--disable-gpu', ...FAKE_MICROPHONE],
+      const { origin, browser, close } = await serveBuiltPage('bench/speak_read.html', {
+        args: FAKE_MICROPHONE,
       });
       try {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -90,9 +70,7 @@ describe('speaking read view', () => {
             `${recording.statusRenders}`,
         );
       } finally {
-        await browser.close();
-        await server.close();
-        rmSync(outDir, { recursive: true, force: true });
+        await close();
       }
     },
     once,
