@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import {
   TextArchievementRatios,
@@ -56,6 +56,14 @@ export function ArchievementChartWidget({
   const [page] = useState(() => ({ controller: new AbortController() }));
   const [screenWidth, setScreenWidth] = useState(() => window.innerWidth);
   const chartWidth = (width || screenWidth) - 15;
+
+  const configuration = useRef<unknown[]>([name, a, width, time_s, time_e]);
+  useEffect(() => {
+    // A new configuration changes nothing but this line: the loads are the first one's.
+    const now = [name, a, width, time_s, time_e];
+    if (now.some((v, k) => v !== configuration.current[k])) log.info('didUpdateWidget', '');
+    configuration.current = now;
+  });
 
   useEffect(() => {
     const onResize = () => setScreenWidth(window.innerWidth);
