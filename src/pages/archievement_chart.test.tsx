@@ -8,11 +8,13 @@ import { LumoraDownloader } from '../modules/downloader';
 import { AlbularyAnswer, ExamType, Examination, type AlbularyQuestion } from '../modules/examination';
 import { LumoraGlobals } from '../modules/globals';
 import { PrefKey } from '../modules/preference_keys';
+import { Speaking } from '../modules/speaking';
 import { TextStorage } from '../modules/text_storage';
 import { startJsdomService, type JsdomServiceEnv } from '../test_support/jsdom_service';
 import { mountPage, PHONE, setWindowSize, toastTexts } from '../test_support/page_harness';
 import type { RouteArgs } from '../widgets/navigator/stack_navigator';
 import { LoadingOverlay } from '../widgets/loading_overlay';
+import { LumoraTools } from '../utils/tools';
 import { ArchievementChartWidget } from './archievement_chart';
 import { TEXT_SPEAK_ROUTE } from './archievement_summary';
 import { TEXT_EXAM_ROUTE } from './exam_root';
@@ -143,6 +145,43 @@ describe('the statistics page', () => {
       true,
       true,
     ]);
+  }, 30_000);
+
+  it('an assessed speaking record gives "View your voice", which opens the speaking page read-only', async () => {
+    // The learner's record of text 3 on the service, then assessed there: a newer copy, COMPLETED.
+    const speaking = new Speaking(3);
+    expect(await speaking.loadByText({ validate_audios: false })).toBe(true);
+    // Made on the device by the first load, sent by the next one.
+    expect(await speaking.loadByText({ validate_audios: false })).toBe(true);
+    const row = env.db
+      .prepare("SELECT data FROM user_records WHERE user_id = ? AND text_id = 3 AND kind = 'speaking'")
+      .get(env.learner.id) as { data: string };
+    const later = new Date(Date.now() + 5000);
+    const copy = {
+      ...JSON.parse(row.data),
+      assess: 'COMPLETED',
+      modify_time: LumoraTools.stringifyDataTime(later),
+    };
+    env.db
+      .prepare(
+        "UPDATE user_records SET data = ?, modify_ms = ? WHERE user_id = ? AND text_id = 3 AND kind = 'speaking'",
+      )
+      .run(JSON.stringify(copy), later.getTime(), env.learner.id);
+    env.db
+      .prepare(
+        "INSERT INTO record_results (user_id, text_id, name, timestamp_ms, accuracy, elapse, rate, score) VALUES (?, 3, 'speaking', ?, 80, 60, 50, 78)",
+      )
+      .run(env.learner.id, Date.now());
+    const result = (await client().getArchievementSummary(3))!.speaking;
+    expect(result.answer_available).toBe(true);
+
+    open('speaking', result);
+    const rows = await screen.findAllByTestId('detail-row', {}, { timeout: 10_000 });
+    expect(rows.map((r) => r.textContent)).toEqual(['View your voiceView']);
+    opened.length = 0;
+    fireEvent.click(rows[0]);
+    await screen.findByText(`opened ${TEXT_SPEAK_ROUTE}`, {}, { timeout: 10_000 });
+    expect(opened[0].args).toMatchObject({ text_id: 3, editable: false });
   }, 30_000);
 
   it.each([
