@@ -1,15 +1,10 @@
 // The Achievements tab's list in Chromium at phone size with 4x CPU throttling: 600 results
 // loaded page by page while scrolling to the end, with the frames and long tasks meanwhile.
-import { execSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
 import { bench, describe } from 'vitest';
 import { ensureTrialGift } from '../service/deals';
 import { addTestLearner } from '../service/test_learner';
 import { startTestService } from '../service/test_service';
+import { serveBuiltPage } from './chromium_bench';
 
 const RESULTS = Number(process.env.BENCH_RESULTS ?? 600);
 const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
@@ -33,29 +28,7 @@ describe('achievements list', () => {
       const service = await startTestService();
       process.env.LUMORA_SERVICE_URL = service.url;
       // The fixture page built for production, as the app ships, served with the API proxy.
-      const outDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
-      // The test runner's NODE_ENV would give React's development build.
-      const nodeEnv = process.env.NODE_ENV;
-      process.env.NODE_ENV = 'production';
-      try {
-        await build({
-          mode: 'production',
-          logLevel: 'error',
-          build: { outDir, rolldownOptions: { input: resolve('e2e/components/archievement.html') } },
-        });
-      } finally {
-        process.env.NODE_ENV = nodeEnv;
-      }
-      const vite = await preview({
-        preview: { port: 0, host: '127.0.0.1' },
-        build: { outDir },
-        logLevel: 'error',
-      });
-      const origin = vite.resolvedUrls!.local[0].replace(/\/$/, '');
-      const browser = await chromium.launch({
-        executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim(),
-        args: ['--disable-gpu'],
-      });
+      const { origin, browser, close } = await serveBuiltPage('e2e/components/archievement.html');
       try {
         const db = service.ctx.db;
         const learner = addTestLearner(db);
@@ -166,8 +139,7 @@ describe('achievements list', () => {
             `${f(sortedAppends[Math.floor(sortedAppends.length / 2)] ?? 0)}, longest ${f(sortedAppends.at(-1) ?? 0)}`,
         );
       } finally {
-        await browser.close();
-        await vite.close();
+        await close();
         await service.close();
       }
     },

@@ -74,20 +74,29 @@ export async function runBenchModule<T>(
 }
 
 /**
- * A benchmark page built as the app ships (React's production build), served from the build,
- * and Debian's Chromium; `close` ends both and removes the build.
+ * A page built as the app ships (React's production build), served from the build, and a
+ * browser; `close` ends both and removes the build.
  *
- *   const { origin, browser, close } = await startBuiltPage('bench/espotting.html');
+ *   const { origin, browser, close } = await serveBuiltPage('e2e/components/x.html');
+ *   await (await browser.newPage()).goto(`${origin}/e2e/components/x.html`);
  */
-export async function startBuiltPage(
-  html: string,
+export async function serveBuiltPage(
+  input: string,
   { args = [] }: { args?: string[] } = {},
 ): Promise<{ origin: string; browser: Browser; close: () => Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
-  await build({
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: html } },
-  });
+  const outDir = mkdtempSync(join(tmpdir(), 'lumora-bench-page-'));
+  // The test runner's NODE_ENV would give React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input } },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({
     preview: { port: 0, host: '127.0.0.1' },
     build: { outDir },

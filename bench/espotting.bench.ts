@@ -3,7 +3,7 @@
 // (target: within 300 ms) and a marking tap until its frame (target: within 50 ms). React and
 // the app run their production build, as on a learner's device.
 import { bench, describe } from 'vitest';
-import { startBuiltPage } from './chromium_bench';
+import { serveBuiltPage } from './chromium_bench';
 
 const CHARACTERS = 5000;
 const ERRORS = 300;
@@ -20,7 +20,7 @@ describe('error-spotting part', () => {
     `Chromium x${THROTTLE}: first draw and marking taps, ${CHARACTERS} characters, ${ERRORS} planted errors`,
     async () => {
       // Built as the app ships (React's production build), and served from the build.
-      const { origin, browser, close } = await startBuiltPage('bench/espotting.html');
+      const { origin, browser, close } = await serveBuiltPage('bench/espotting.html');
       try {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
         await page.goto(`${origin}/bench/espotting.html`);

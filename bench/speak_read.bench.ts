@@ -4,7 +4,7 @@
 // the frames while the record-and-play panel records a sentence from Chromium's fake microphone
 // (target: p95 under 16.7 ms, only the panel drawn).
 import { bench, describe } from 'vitest';
-import { FAKE_MICROPHONE, startBuiltPage } from './chromium_bench';
+import { FAKE_MICROPHONE, serveBuiltPage } from './chromium_bench';
 
 const CHARACTERS = 5000;
 const THROTTLE = 4;
@@ -19,8 +19,7 @@ describe('speaking read view', () => {
   bench(
     `Chromium x${THROTTLE}: selection taps and the ticking clock over ${CHARACTERS} characters`,
     async () => {
-      // Built as the app ships (React's production build), and served from the build.
-      const { origin, browser, close } = await startBuiltPage('bench/speak_read.html', {
+      const { origin, browser, close } = await serveBuiltPage('bench/speak_read.html', {
         args: FAKE_MICROPHONE,
       });
       try {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { resolve } from 'node:path';
 
 // The Achievements tab in real Chromium against the development service (through the dev
@@ -40,6 +40,12 @@ const TEXTS = {
     close: 'Close',
     statistic: 'Score Statistic',
     exceeds: 'The exam score exceeds ',
+    details: 'Exam Details',
+    part1: 'Apphabet/Vocabulary Recognizing',
+    loading: 'Data is loading...',
+    partPage: 'Writing - Part No.1: Apphabet/Vocabulary Recognizing',
+    reviewedCounts: /^\( \d+ total, 0 uncompleted and 1 wrong\. \)$/,
+    back: 'Back',
   },
   'zh-CN': {
     nonLogin: '尚未登录，当前功能不可用。',
@@ -74,6 +80,12 @@ const TEXTS = {
     close: '关闭',
     statistic: '得分统计',
     exceeds: '该考核成绩超过 ',
+    details: '习题详情',
+    part1: '生字/词识别',
+    loading: '正在装载数据...',
+    partPage: '笔试 - 第1部分：生字/词识别',
+    reviewedCounts: /^\( 共\d+题，未完成0题，错误1题。 \)$/,
+    back: '返回',
   },
 } as const;
 
@@ -99,6 +111,31 @@ async function signInNewLearner(page: Page): Promise<number> {
   }, phone);
 }
 
+/**
+ * Hands in, through the app's own models, an examination of sample text 1 whose recognition part
+ * is answered with one answer wrong; the other parts stay unanswered.
+ */
+async function handInExamination(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { TextStorage } = await import('/src/modules/text_storage.ts' as string);
+    const { Examination, ExamType, AlbularyAnswer } = await import('/src/modules/examination.ts' as string);
+    const text = await TextStorage.create(1);
+    if (!(await text.download()) || !(await text.load())) throw new Error('text 1 did not load');
+    const exam = new Examination(1);
+    if (!(await exam.loadByText())) throw new Error('the examination did not load');
+    exam.question_agents
+      .get(ExamType.ALBULARY)
+      .questions.forEach((q: { checkpoint: string; setAnswer: (a: unknown) => void }, i: number) => {
+        const a = new AlbularyAnswer();
+        a.content = i === 0 ? '✗' : q.checkpoint;
+        q.setAnswer(a);
+      });
+    exam.updateElapse(ExamType.ALBULARY, 75);
+    await exam.save();
+    if (!(await exam.submit())) throw new Error('the examination was not handed in');
+  });
+}
+
 /** The service's database, as the test service of this run keeps it. */
 function serviceDb() {
   const port = Number(process.env.E2E_APP_PORT ?? 4173);
@@ -118,6 +155,15 @@ async function axe(page: Page) {
   const r = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+}
+
+/** Numbered screenshots of a walk, named by `pattern` with its "%" turned into "<step>-<name>". */
+function screenshots(page: Page, info: TestInfo, pattern: string) {
+  let step = 0;
+  return async (name: string) => {
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath(`${pattern.replace('%', `${++step}-${name}`)}.png`) });
+  };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -145,13 +191,7 @@ for (const [size, viewport] of [
 
       test('a new learner pages, sorts, ranges and filters their results', async ({ page }, info) => {
         test.setTimeout(120_000);
-        let step = 0;
-        const shot = async (name: string) => {
-          await page.waitForTimeout(300);
-          await page.screenshot({
-            path: info.outputPath(`archievement-${++step}-${name}-${size}-${locale}.png`),
-          });
-        };
+        const shot = screenshots(page, info, `archievement-%-${size}-${locale}`);
         const tab = page.getByTestId('archievement-tab');
         const cards = page.getByTestId('archievement-card');
         const list = page.getByTestId('archievement-list');
@@ -301,13 +341,7 @@ for (const [size, viewport] of [
       test('chart mode: the most exercised texts as chips, "More", 3 months and the rate series', async ({
         page,
       }, info) => {
-        let step = 0;
-        const shot = async (name: string) => {
-          await page.waitForTimeout(300);
-          await page.screenshot({
-            path: info.outputPath(`archievement-chart-${++step}-${name}-${size}-${locale}.png`),
-          });
-        };
+        const shot = screenshots(page, info, `archievement-chart-%-${size}-${locale}`);
         const bodies = pageRequests(page);
         const topN = size === 'tablet' ? 10 : 3;
         await page.goto(FIXTURE);
@@ -400,6 +434,48 @@ for (const [size, viewport] of [
         await page.getByRole('button', { name: t.list }).click();
         await expect(page.getByTestId('archievement-card').first()).toBeVisible();
         await expect.poll(() => bodies.at(-1)).toMatchObject({ pg: 1, max: 20, start: shanghaiDay(3) });
+      });
+
+      test('a handed-in examination: its statistics, part 1 reviewed and back', async ({ page }, info) => {
+        test.setTimeout(90_000);
+        const shot = screenshots(page, info, `archievement-details-%-${size}-${locale}`);
+        await page.goto(FIXTURE);
+        await expect(page.getByText(t.nonLogin)).toBeVisible();
+        await signInNewLearner(page);
+        await handInExamination(page);
+        await page.reload();
+        await page.getByRole('tab', { name: t.writing }).click();
+        await expect(page.getByTestId('archievement-tab')).toHaveAttribute('data-name', 'progress');
+        // The newest result, first in the list: the one just handed in.
+        const first = page.locator('[data-index="0"] [data-testid="archievement-card"]');
+        await expect(first.getByRole('heading')).toHaveText('静夜思');
+        await first.click();
+
+        const stats = page.getByTestId('archievement-chart');
+        if (size === 'tablet')
+          await expect(page.getByTestId('archievement-pane').getByTestId('archievement-chart')).toBeVisible();
+        await expect(stats).toHaveAttribute('data-loaded', 'true');
+        const rows = stats.getByTestId('detail-row');
+        await expect(rows).toHaveCount(3);
+        await expect(rows.first()).toContainText(t.part1);
+        await expect(rows.first().getByTestId('detail-counts')).toHaveText(t.reviewedCounts);
+        await stats.getByText(t.details).scrollIntoViewIfNeeded();
+        await shot('details');
+        await axe(page);
+
+        // Part 1 over the whole screen, reviewed, from a freshly loaded package.
+        await rows.first().click();
+        const title = page.getByRole('heading', { name: t.partPage });
+        await expect(title).toBeVisible();
+        await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+        await expect(page.getByTestId('part-counts')).toBeVisible();
+        await shot('part-1-reviewed');
+        await axe(page);
+        await page.getByTestId('title-bar-back').last().click();
+        await expect(title).toBeHidden();
+        await expect(stats).toBeVisible();
+        await expect(rows).toHaveCount(3);
+        await shot('back-on-statistics');
       });
 
       test('a learner without a plan sees the no-privilege text, not a spinning list', async ({

@@ -56,15 +56,22 @@ function range(start: string, end: string): { from: number; to: number } {
 /**
  * Turns results into answer items: the text's name, the share of learners whose best result of
  * the text this one beats, whether it is newer than the learner's last look at the text's
- * results, and whether the learner's examination of the text can be opened.
+ * results, and whether the learner's examination or assessed speaking record of the text can be opened.
  */
 function itemMaker(db: Db) {
   const best = db.prepare(
     'SELECT MAX(score) AS best FROM record_results WHERE text_id = ? AND name = ? GROUP BY user_id',
   );
-  const examination = db.prepare(
-    "SELECT 1 FROM user_records WHERE user_id = ? AND text_id = ? AND kind = 'progress'",
-  );
+  // An examination can be opened while the service holds one; a speaking record once assessed.
+  const answersOf = {
+    progress: db.prepare(
+      "SELECT 1 FROM user_records WHERE user_id = ? AND text_id = ? AND kind = 'progress'",
+    ),
+    speaking: db.prepare(
+      `SELECT 1 FROM user_records WHERE user_id = ? AND text_id = ? AND kind = 'speaking'
+       AND json_extract(data, '$.assess') = 'COMPLETED'`,
+    ),
+  };
   const memo = <T>(m: Map<string, T>, key: string, make: () => T): T => {
     if (!m.has(key)) m.set(key, make());
     return m.get(key)!;
@@ -91,9 +98,11 @@ function itemMaker(db: Db) {
       unread:
         r.timestamp_ms >
         memo(looked, `${r.user_id}/${key}`, () => clearedAt(db, r.user_id, r.text_id, r.name)),
-      answer_available:
-        r.name === 'progress' &&
-        memo(answers, `${r.user_id}/${r.text_id}`, () => examination.get(r.user_id, r.text_id) !== undefined),
+      answer_available: memo(
+        answers,
+        `${r.user_id}/${key}`,
+        () => answersOf[r.name as 'progress' | 'speaking'].get(r.user_id, r.text_id) !== undefined,
+      ),
     };
   };
 }

@@ -1,56 +1,25 @@
-import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
-import QuestionAnswerIcon from '@mui/icons-material/QuestionAnswer';
-import { Box, Stack, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Bar,
-  BarChart,
-  Cell,
-  Line,
-  LineChart,
-  Pie,
-  PieChart,
-  Tooltip,
-  XAxis,
-  YAxis,
-  type PieLabelRenderProps,
-} from 'recharts';
+import { Box } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import {
   TextArchievementRatios,
   type NamedArchievement,
   type TextArchievementHistory,
 } from '../modules/archievement';
-import { LumoraColors } from '../modules/colors';
+import { Examination } from '../modules/examination';
 import { LumoraGlobals } from '../modules/globals';
+import { Speaking } from '../modules/speaking';
 import { RestError } from '../rest/rest_error';
-import { twoDecimals } from '../utils/archievement_formats';
 import { getLogger } from '../utils/logger';
-import { LumoraTools } from '../utils/tools';
-import { axisToRate, rateLabel, seriesValue, type Series } from '../widgets/archievement_series';
-import { SeriesButtons } from '../widgets/series_buttons';
 import { TitleBar } from '../widgets/title_bar';
 import { LumoraToast } from '../widgets/toast';
 import { useLandscape } from '../widgets/use_landscape';
+import { ArchievementCharts } from './archievement_chart_boxes';
+import { ArchievementDetails } from './archievement_chart_details';
+
+export { COLORS } from './archievement_chart_boxes';
 
 const log = getLogger('ArchievementChart');
-
-/** The ten colours of the score levels; the first also colours the average, the last the learner's bar. */
-export const COLORS = [
-  '#FF5252',
-  'rgba(0, 0, 0, 0.45)',
-  '#607D8B',
-  '#E040FB',
-  'rgba(0, 0, 0, 0.26)',
-  '#FFAB40',
-  '#448AFF',
-  '#FFD740',
-  '#18FFFF',
-  '#69F0AE',
-] as const;
-
-const GREY_BAND = LumoraColors.black12;
-const ANIMATION_MS = typeof navigator !== 'undefined' && navigator.webdriver ? 0 : 150;
 
 export interface ArchievementChartProps {
   /** "progress" or "speaking". */
@@ -62,47 +31,11 @@ export interface ArchievementChartProps {
   time_e: Date;
 }
 
-/** The score level of a score: 0 to 9, and 10 for a full score (which marks no section). */
-export const scoreLevel = (score: number) => Math.floor(score / 10);
-
-/** The pie's sections: one per level whose count is not 0, in level order. */
-export function pieSections(ratios: TextArchievementRatios, score: number) {
-  const level = scoreLevel(score);
-  return ratios.counts
-    .map((count, i) => ({ level: i, count, value: ratios.ratios[i] * 100, mine: i === level }))
-    .filter((s) => s.count !== 0);
-}
-
-/** The history's x axis: from 0 to the larger of the attempts and 5. */
-export const historyAxisEnd = (attempts: number) => Math.max(attempts, 5);
-
-function Band({ children }: { children: ReactNode }) {
-  return (
-    <Typography component="h2" sx={{ bgcolor: GREY_BAND, fontSize: 14, px: 1, py: 0.5 }}>
-      {children}
-    </Typography>
-  );
-}
-
-function Framed({ children, testId }: { children: ReactNode; testId?: string }) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{ border: `2px solid ${GREY_BAND}`, borderTopLeftRadius: 5, borderTopRightRadius: 5, mb: '20px' }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function Swatch({ color, width }: { color: string; width: number }) {
-  return <Box sx={{ width: 20, height: width * 0.045, bgcolor: color, flex: 'none' }} />;
-}
-
 /**
  * The statistics of one attempt: its score against the average, how all learners' scores spread,
- * and the learner's attempts in the range. Blank until the history has come; a page that is gone
- * takes no late answer.
+ * and the learner's attempts in the range; below them the reviewed examination's parts or the
+ * assessed recordings to open. Blank until the history has come; a page that is gone takes no
+ * late answer.
  */
 export function ArchievementChartWidget({
   name,
@@ -115,9 +48,22 @@ export function ArchievementChartWidget({
   const landscape = useLandscape();
   const [ratios, setRatios] = useState(() => new TextArchievementRatios());
   const [history, setHistory] = useState<TextArchievementHistory | null>(null);
-  const [series, setSeries] = useState<Series>(1);
+  const [records] = useState(() => {
+    log.info('initStat', '');
+    return { examination: new Examination(a.text_id), speaking: new Speaking(a.text_id) };
+  });
+  // Ends with the page: a page that is gone neither toasts nor draws nor opens from late answers.
+  const [page] = useState(() => ({ controller: new AbortController() }));
   const [screenWidth, setScreenWidth] = useState(() => window.innerWidth);
   const chartWidth = (width || screenWidth) - 15;
+
+  const configuration = useRef<unknown[]>([name, a, width, time_s, time_e]);
+  useEffect(() => {
+    // A new configuration changes nothing but this line: the loads are the first one's.
+    const now = [name, a, width, time_s, time_e];
+    if (now.some((v, k) => v !== configuration.current[k])) log.info('didUpdateWidget', '');
+    configuration.current = now;
+  });
 
   useEffect(() => {
     const onResize = () => setScreenWidth(window.innerWidth);
@@ -126,21 +72,25 @@ export function ArchievementChartWidget({
   }, []);
 
   useEffect(() => {
-    // Ends with the page: a page that is gone neither toasts nor draws from late answers.
+    // A mount of its own (StrictMode mounts twice): the first one's loads end with it.
     const controller = new AbortController();
+    page.controller = controller;
+    const { signal } = controller;
+    const failed = () => LumoraToast.error(RestError.REST_ERRCODE_LOADRESOURCE.getErrorReason(l));
     const reload = async () => {
       log.info('reload', `Loading examination for text-${a.text_id}`);
       const client = LumoraGlobals.getClient();
       const r = await client.getArchievementRatios(name, a.text_id);
-      if (controller.signal.aborted) return;
+      if (signal.aborted) return;
       setRatios(r);
       const h = await client.getArchievementHistory({ name, text_id: a.text_id, start: time_s, end: time_e });
-      if (controller.signal.aborted) return;
-      if (!h) {
-        LumoraToast.error(RestError.REST_ERRCODE_LOADRESOURCE.getErrorReason(l));
-        return;
-      }
+      if (signal.aborted) return;
+      if (!h) return failed();
       setHistory(h);
+      if (!a.answer_available) return;
+      // The rows follow the record's own changes; only a failure needs telling here.
+      const loaded = name === 'progress' ? records.examination.loadByText() : records.speaking.loadByText();
+      if (!(await loaded) && !signal.aborted) failed();
     };
     void reload();
     return () => controller.abort();
@@ -148,6 +98,7 @@ export function ArchievementChartWidget({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  log.info('build', `chart_width = ${chartWidth}`);
   const title = `${a.text_name ?? ''}(${l.pick('Score Statistic', '得分统计')})`;
   if (!history) {
     // Blank until loaded, but with a way back where the page stands alone.
@@ -157,30 +108,6 @@ export function ArchievementChartWidget({
       </Box>
     );
   }
-  const level = scoreLevel(a.score);
-  const sections = pieSections(ratios, a.score);
-  const radius = chartWidth * 0.15;
-  const attempts = history.archievements;
-  const current = attempts.findIndex((x) => x.timestamp.getTime() === a.timestamp.getTime());
-  const points = attempts.map((x, i) => ({ x: i, y: seriesValue(x, series, history.max_rate), a: x }));
-  const legendRow = (i: number, right: boolean) => (
-    <Box
-      key={i}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        justifyContent: right ? 'flex-end' : 'flex-start',
-      }}
-    >
-      {!right && <Swatch color={COLORS[i]} width={chartWidth} />}
-      <Typography
-        sx={{ fontSize: 10, whiteSpace: 'nowrap' }}
-      >{`${10 * i}~${(10 * i + 9.99).toFixed(2)}${l.pick('Points', '分')}`}</Typography>
-      {right && <Swatch color={COLORS[i]} width={chartWidth} />}
-    </Box>
-  );
-
   return (
     <Box
       data-testid="archievement-chart"
@@ -189,214 +116,20 @@ export function ArchievementChartWidget({
     >
       <TitleBar title={title} embedded={landscape} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pl: '5px', pt: '5px', pr: '10px' }}>
-        <Framed testId="score-box">
-          <Band>{l.pick('Exam Score', '习题得分')}</Band>
-          <Box sx={{ display: 'flex', height: chartWidth * 0.3, p: '10px' }}>
-            <Box sx={{ flex: 7 }}>
-              <BarChart
-                width={(chartWidth - 20) * 0.7}
-                height={chartWidth * 0.3 - 20}
-                data={[{ average: ratios.average_score, mine: a.score }]}
-                barGap={40}
-              >
-                <YAxis domain={[0, 100]} width={30} tick={{ fontSize: 10 }} />
-                <XAxis hide />
-                {(
-                  [
-                    ['average', COLORS[0]],
-                    ['mine', COLORS[9]],
-                  ] as const
-                ).map(([key, fill]) => (
-                  <Bar
-                    key={key}
-                    dataKey={key}
-                    barSize={30}
-                    fill={fill}
-                    animationDuration={ANIMATION_MS}
-                    isAnimationActive={ANIMATION_MS > 0}
-                  />
-                ))}
-              </BarChart>
-            </Box>
-            <Stack sx={{ flex: 3, justifyContent: 'flex-end', alignItems: 'flex-end', gap: '10px' }}>
-              {[
-                [l.pick('Average Score', '平均分'), COLORS[0]],
-                [l.pick('Your Score', '您的得分'), COLORS[9]],
-              ].map(([text, color]) => (
-                <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                  <Typography sx={{ fontSize: 10, textAlign: 'right' }}>{text}</Typography>
-                  <Swatch color={color} width={chartWidth} />
-                </Box>
-              ))}
-            </Stack>
-          </Box>
-        </Framed>
-
-        <Framed testId="ratio-box">
-          <Band>{l.pick('User Ratio by Score', '各分数段用户占比')}</Band>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', p: 0.5 }}>
-            <Stack sx={{ flex: 25, minWidth: 0 }}>{[0, 1, 2, 3, 4].map((i) => legendRow(i, false))}</Stack>
-            <Box
-              sx={{
-                flex: 'none',
-                width: chartWidth * 0.44,
-                height: chartWidth * 0.4,
-                display: 'flex',
-                justifyContent: 'center',
-              }}
-            >
-              <PieChart width={chartWidth * 0.44} height={chartWidth * 0.4}>
-                <Pie
-                  data={sections}
-                  dataKey="value"
-                  isAnimationActive={ANIMATION_MS > 0}
-                  animationDuration={ANIMATION_MS}
-                  innerRadius={0}
-                  // The learner's level stands out by a tenth of the radius.
-                  outerRadius={(d: { mine: boolean }) => (d.mine ? radius * 1.1 : radius)}
-                  label={(props: PieLabelRenderProps) => {
-                    const p = props as PieLabelRenderProps & {
-                      cx: number;
-                      cy: number;
-                      payload: { mine: boolean; value: number; level: number };
-                    };
-
-                    const angle = ((p.midAngle ?? 0) * Math.PI) / 180;
-                    const r = (p.payload.mine ? radius * 1.1 : radius) * 0.8;
-                    const edge = radius * 1.1;
-                    return (
-                      <g data-level={p.payload.level}>
-                        <text
-                          x={p.cx + r * Math.cos(angle)}
-                          y={p.cy - r * Math.sin(angle)}
-                          fontSize={12}
-                          fill="black"
-                          textAnchor="middle"
-                          dominantBaseline="central"
-                        >
-                          {`${p.payload.value.toFixed(1)}%`}
-                        </text>
-                        {p.payload.mine && (
-                          <CheckCircleRoundedIcon
-                            data-testid="my-level"
-                            x={p.cx + edge * Math.cos(angle) - 12}
-                            y={p.cy - edge * Math.sin(angle) - 12}
-                            width={24}
-                            height={24}
-                            sx={{ color: '#795548' }}
-                          />
-                        )}
-                      </g>
-                    );
-                  }}
-                  labelLine={false}
-                >
-                  {sections.map((s) => (
-                    <Cell
-                      key={s.level}
-                      fill={COLORS[s.level]}
-                      data-level={s.level}
-                      data-mine={s.mine || undefined}
-                    />
-                  ))}
-                </Pie>
-              </PieChart>
-            </Box>
-            <Stack sx={{ flex: 25, minWidth: 0 }}>{[5, 6, 7, 8, 9].map((i) => legendRow(i, true))}</Stack>
-          </Box>
-          <Typography data-testid="rank-line" sx={{ fontSize: 14, textAlign: 'right', p: 0.5 }}>
-            {l.pick(
-              `The exam score exceeds ${twoDecimals(a.rank_percent)}% users`,
-              `该考核成绩超过 ${twoDecimals(a.rank_percent)}% 的用户`,
-            )}
-          </Typography>
-          <span hidden data-testid="my-level-value">
-            {level}
-          </span>
-        </Framed>
-
-        <Framed testId="history-box">
-          <Band>{l.pick('Historic Archievements', '历史成绩')}</Band>
-          <SeriesButtons series={series} name={name} maxRate={history.max_rate} onPick={setSeries} />
-          {attempts.length > 0 && (
-            <LineChart
-              width={chartWidth - 4}
-              height={(chartWidth - 4) / 2.5}
-              data={points}
-              margin={{ top: 20, right: 20, bottom: 20, left: 20 }}
-              data-testid="history-line"
-            >
-              <XAxis
-                dataKey="x"
-                type="number"
-                domain={[0, historyAxisEnd(attempts.length)]}
-                ticks={Array.from({ length: historyAxisEnd(attempts.length) + 1 }, (_, i) => i)}
-                tick={{ fontSize: 10 }}
-              />
-              <YAxis
-                domain={[0, 100]}
-                width={28}
-                tick={{ fontSize: 10 }}
-                tickFormatter={(v: number) => (series === 2 ? axisToRate(v, history.max_rate) : v).toFixed(0)}
-              />
-              <Tooltip
-                content={(p) => {
-                  const point = p.payload?.[0]?.payload as (typeof points)[number] | undefined;
-                  if (!p.active || !point) return null;
-                  const value =
-                    series === 2
-                      ? `${rateLabel(l, name)}${twoDecimals(axisToRate(point.y, history.max_rate))}`
-                      : series === 3
-                        ? `${l.pick('Accuracy: ', '正确率：')}${twoDecimals(point.y)}%`
-                        : `${l.pick('Exam Score', '习题得分')}${l.pick(': ', '：')}${twoDecimals(point.y)}%`;
-                  return (
-                    <Box
-                      data-testid="history-tooltip"
-                      sx={{
-                        color: 'white',
-                        bgcolor: 'rgba(0,0,0,0.75)',
-                        fontSize: 10,
-                        textAlign: 'center',
-                        p: 0.5,
-                        whiteSpace: 'pre-line',
-                      }}
-                    >
-                      {`${l.pick('Completed At: ', '完成于：')}${LumoraTools.formatLocal(point.a.timestamp)}\n\n${value}`}
-                    </Box>
-                  );
-                }}
-              />
-              <Line
-                type="monotone"
-                dataKey="y"
-                stroke={LumoraColors.blue}
-                isAnimationActive={ANIMATION_MS > 0}
-                animationDuration={ANIMATION_MS}
-                animationEasing="linear"
-                dot={(p: { cx?: number; cy?: number; index?: number }) => (
-                  <circle
-                    key={p.index}
-                    cx={p.cx}
-                    cy={p.cy}
-                    r={p.index === current ? 6 : 4}
-                    fill={p.index === current ? LumoraColors.red : LumoraColors.blue}
-                    data-current={p.index === current || undefined}
-                  />
-                )}
-              />
-            </LineChart>
-          )}
-        </Framed>
-
-        <Band>{l.pick('Exam Details', '习题详情')}</Band>
-        <Framed testId="details">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
-            <QuestionAnswerIcon sx={{ fontSize: 20 }} />
-            <Typography sx={{ fontSize: 14, color: LumoraColors.black54 }}>
-              {l.pick('Your answers expired', '您的作答已过期')}
-            </Typography>
-          </Box>
-        </Framed>
+        <ArchievementCharts
+          name={name}
+          archievement={a}
+          ratios={ratios}
+          history={history}
+          chartWidth={chartWidth}
+        />
+        <ArchievementDetails
+          name={name}
+          archievement={a}
+          examination={records.examination}
+          speaking={records.speaking}
+          signal={page.controller.signal}
+        />
         <Box sx={{ height: 50 }} />
       </Box>
     </Box>

@@ -26,6 +26,7 @@ import { LumoraColors } from '../modules/colors';
 import { RestError } from '../rest/rest_error';
 import {
   axisToRate,
+  CHART_ANIMATION_MS,
   SERIES_COLORS,
   seriesValue,
   tooltipLines,
@@ -43,11 +44,8 @@ const log = getLogger('ArchievementWidget');
 
 const NO_PRIVILEGE = RestError.fromServerError('M_FORBIDDEN', 'User has no priviliege');
 
-// Charts move for 150 ms, except under test automation, where they are drawn at once.
 /** Height beyond the axis' 22 that names turned 45 degrees need. */
 const LABEL_ROOM = 34;
-
-const ANIMATION_MS = typeof navigator !== 'undefined' && navigator.webdriver ? 0 : 150;
 
 /** The width of an element, following its resizes. */
 function useWidth() {
@@ -204,8 +202,8 @@ function HistoryLineChart({
         stroke={SERIES_COLORS[series]}
         strokeWidth={2}
         dot={{ r: 3 }}
-        isAnimationActive={ANIMATION_MS > 0}
-        animationDuration={ANIMATION_MS}
+        isAnimationActive={CHART_ANIMATION_MS > 0}
+        animationDuration={CHART_ANIMATION_MS}
         animationEasing="linear"
       />
     </LineChart>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TextArchievementRatios } from '../modules/archievement';
-import { historyAxisEnd, pieSections } from './archievement_chart';
+import { historyAxisEnd, pieSections } from './archievement_chart_boxes';
 
 function ratios(counts: number[], shares: number[]): TextArchievementRatios {
   const r = new TextArchievementRatios();

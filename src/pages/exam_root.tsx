@@ -1,16 +1,12 @@
-import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import FindInPageIcon from '@mui/icons-material/FindInPage';
-import ShortTextIcon from '@mui/icons-material/ShortText';
-import SpellcheckIcon from '@mui/icons-material/Spellcheck';
 import WarningIcon from '@mui/icons-material/Warning';
 import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppEvent } from '../app_event/app_event';
 import { ExamPageFrame } from './exam_page_frame';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { CommonTexts } from '../l10n/common_texts';
 import { LumoraColors } from '../modules/colors';
-import { ExamType, Examination } from '../modules/examination';
+import { Examination } from '../modules/examination';
 import { PrefKey } from '../modules/preference_keys';
 import { LumoraSession } from '../modules/session';
 import type { TextStorage } from '../modules/text_storage';
@@ -23,6 +19,7 @@ import { TitleBar } from '../widgets/title_bar';
 import { LumoraToast } from '../widgets/toast';
 import { useLandscape } from '../widgets/use_landscape';
 import { useModelRevision } from '../widgets/use_model_revision';
+import { ExamPartAction, ExamPartIcon } from './exam_part_widgets';
 import { actionLabel, countLine, ExamTexts, handInState, overviewHeader, partHeading } from './exam_parts';
 
 const log = getLogger('ExamRootWidget');
@@ -32,12 +29,6 @@ export const TEXT_EXAM_ROUTE = '/text_exam';
 
 /** How long after a part page closed (portrait) the examination is loaded again. */
 export const RELOAD_AFTER_PART_MS = 2000;
-
-const PART_ICONS = new Map<ExamType, ReactNode>([
-  [ExamType.ALBULARY, <SpellcheckIcon key="i" />],
-  [ExamType.SENTENCE, <ShortTextIcon key="i" />],
-  [ExamType.ERRORSPOTTING, <FindInPageIcon key="i" />],
-]);
 
 export interface ExamRootProps {
   text_id: number;
@@ -196,7 +187,7 @@ export function ExamRootWidget({ text_id, text_storage }: ExamRootProps) {
               sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
             >
               <Box aria-hidden sx={{ display: 'flex', color: LumoraColors.black, '& svg': { fontSize: 36 } }}>
-                {PART_ICONS.get(type)}
+                <ExamPartIcon kind={type} />
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography component="h2" sx={{ fontSize: 16, color: 'primary.main' }}>
@@ -206,21 +197,7 @@ export function ExamRootWidget({ text_id, text_storage }: ExamRootProps) {
                   {countLine(l, examination, type)}
                 </Typography>
               </Box>
-              <Box
-                data-testid="part-action"
-                sx={{
-                  width: 100,
-                  flex: 'none',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'flex-end',
-                  fontSize: 14,
-                  color: 'primary.main',
-                }}
-              >
-                {actionLabel(l, examination, type)}
-                <ArrowForwardIosIcon sx={{ fontSize: 14, ml: 0.5 }} />
-              </Box>
+              <ExamPartAction label={actionLabel(l, examination, type)} testId="part-action" />
             </CardActionArea>
           </Card>
         ))}

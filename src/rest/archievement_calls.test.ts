@@ -122,7 +122,9 @@ describe('paginateUserArchievements', () => {
       score: 91,
     });
     expect(item.timestamp.getTime()).toBe(localTime(1).getTime());
-    expect(item.rank_percent).toBe(0);
+    // Best examinations of text 12: twelve stand-in learners (ten of them below 91) and the six
+    // learners of this file so far, all at 91: 91 beats 10 of 18.
+    expect(item.rank_percent).toBe(55.6);
   });
 
   it('pages by "max" and gives every result for "max" 0', async () => {
@@ -182,6 +184,9 @@ describe('paginateUserArchievements', () => {
         .map((i) => i.text_id)
         .sort(),
     ).toEqual([1, 2, 5]);
+    // The spread of a sample text holds the stand-in learners' eighteen examinations besides the learner's own three or four.
+    const spread = await client().getArchievementRatios('progress', 1);
+    expect(spread.counts.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(18 + 3);
   });
 });
 
@@ -203,6 +208,29 @@ describe('summary, history and ratios', () => {
     expect([none.progress.valid, none.speaking.valid]).toEqual([false, false]);
     expect(userId).toBeGreaterThan(0);
   });
+
+  it.each([
+    // kind of the result, the record the service holds of the text, answers available
+    ['progress', null, false],
+    ['progress', { kind: 'progress', assess: undefined }, true],
+    ['speaking', { kind: 'speaking', assess: 'RECOGNIZING' }, false],
+    ['speaking', { kind: 'speaking', assess: 'COMPLETED' }, true],
+    ['speaking', { kind: 'progress', assess: undefined }, false],
+  ] as const)(
+    'a %s result has its answers while the service holds %j: %s',
+    async (name, record, available) => {
+      const { userId } = await learnerWith([{ text: 109, name, at: localTime(1) }]);
+      if (record) {
+        env.service.ctx.db
+          .prepare(
+            'INSERT INTO user_records (user_id, text_id, kind, data, modify_ms) VALUES (?, 109, ?, ?, 0)',
+          )
+          .run(userId, record.kind, JSON.stringify({ assess: record.assess }));
+      }
+      const s = (await client().getArchievementSummary(109))!;
+      expect(s[name].answer_available).toBe(available);
+    },
+  );
 
   it('the history lists a text and kind in a range, oldest first', async () => {
     await learnerWith([

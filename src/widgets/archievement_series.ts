@@ -6,6 +6,9 @@ import { LumoraTools } from '../utils/tools';
 // What the result charts share: the three measures ("series") a line can show, their labels,
 // the scaling of rates onto the 0 to 100 axis, and the tooltip's lines.
 
+/** Charts move for 150 ms, except under test automation, where they are drawn at once. */
+export const CHART_ANIMATION_MS = typeof navigator !== 'undefined' && navigator.webdriver ? 0 : 150;
+
 /** 1 score, 2 rate, 3 accuracy. */
 export type Series = 1 | 2 | 3;
 

@@ -1,0 +1,404 @@
+import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
+import { Box, Stack, Typography } from '@mui/material';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import {
+  Bar,
+  BarChart,
+  Cell,
+  Line,
+  LineChart,
+  Pie,
+  PieChart,
+  Tooltip,
+  XAxis,
+  YAxis,
+  useXAxisScale,
+  useYAxisScale,
+  type PieLabelRenderProps,
+} from 'recharts';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import type {
+  NamedArchievement,
+  TextArchievementHistory,
+  TextArchievementRatios,
+} from '../modules/archievement';
+import { LumoraColors } from '../modules/colors';
+import { twoDecimals } from '../utils/archievement_formats';
+import { LumoraTools } from '../utils/tools';
+import {
+  axisToRate,
+  CHART_ANIMATION_MS,
+  rateLabel,
+  seriesValue,
+  type Series,
+} from '../widgets/archievement_series';
+import { SeriesButtons } from '../widgets/series_buttons';
+
+// The three charts of the statistics page, drawn from what its loads brought.
+
+/** The ten colours of the score levels; the first also colours the average, the last the learner's bar. */
+export const COLORS = [
+  '#FF5252',
+  'rgba(0, 0, 0, 0.45)',
+  '#607D8B',
+  '#E040FB',
+  'rgba(0, 0, 0, 0.26)',
+  '#FFAB40',
+  '#448AFF',
+  '#FFD740',
+  '#18FFFF',
+  '#69F0AE',
+] as const;
+
+const GREY_BAND = LumoraColors.black12;
+
+/** The score level of a score: 0 to 9, and 10 for a full score (which marks no section). */
+export const scoreLevel = (score: number) => Math.floor(score / 10);
+
+/** The pie's sections: one per level whose count is not 0, in level order. */
+export function pieSections(ratios: TextArchievementRatios, score: number) {
+  const level = scoreLevel(score);
+  return ratios.counts
+    .map((count, i) => ({ level: i, count, value: ratios.ratios[i] * 100, mine: i === level }))
+    .filter((s) => s.count !== 0);
+}
+
+/** The history's x axis: from 0 to the larger of the attempts and 5. */
+export const historyAxisEnd = (attempts: number) => Math.max(attempts, 5);
+
+export function Band({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ bgcolor: GREY_BAND, fontSize: 14, px: 1, py: 0.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+export function Framed({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ border: `2px solid ${GREY_BAND}`, borderTopLeftRadius: 5, borderTopRightRadius: 5, mb: '20px' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Swatch({ color, width }: { color: string; width: number }) {
+  return <Box sx={{ width: 20, height: width * 0.045, bgcolor: color, flex: 'none' }} />;
+}
+
+export interface ArchievementChartsProps {
+  /** "progress" or "speaking". */
+  name: string;
+  /** The picked attempt. */
+  archievement: NamedArchievement;
+  ratios: TextArchievementRatios;
+  history: TextArchievementHistory;
+  /** The width every chart size is a fraction of. */
+  chartWidth: number;
+}
+
+/**
+ * The score box (the attempt against the average), the distribution box (all learners' scores
+ * over ten levels) and the history box (the learner's attempts, one series at a time).
+ */
+export function ArchievementCharts({
+  name,
+  archievement: a,
+  ratios,
+  history,
+  chartWidth,
+}: ArchievementChartsProps) {
+  const l = useAppLocalizations();
+  const level = scoreLevel(a.score);
+  const sections = pieSections(ratios, a.score);
+  const radius = chartWidth * 0.15;
+  const legendRow = (i: number, right: boolean) => (
+    <Box
+      key={i}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        justifyContent: right ? 'flex-end' : 'flex-start',
+      }}
+    >
+      {!right && <Swatch color={COLORS[i]} width={chartWidth} />}
+      <Typography
+        sx={{ fontSize: 10, whiteSpace: 'nowrap' }}
+      >{`${10 * i}~${(10 * i + 9.99).toFixed(2)}${l.pick('Points', '分')}`}</Typography>
+      {right && <Swatch color={COLORS[i]} width={chartWidth} />}
+    </Box>
+  );
+
+  return (
+    <>
+      <Framed testId="score-box">
+        <Band>{l.pick('Exam Score', '习题得分')}</Band>
+        <Box sx={{ display: 'flex', height: chartWidth * 0.3, p: '10px' }}>
+          <Box sx={{ flex: 7 }}>
+            <BarChart
+              width={(chartWidth - 20) * 0.7}
+              height={chartWidth * 0.3 - 20}
+              data={[{ average: ratios.average_score, mine: a.score }]}
+              barGap={40}
+            >
+              <YAxis domain={[0, 100]} width={30} tick={{ fontSize: 10 }} />
+              <XAxis hide />
+              {(
+                [
+                  ['average', COLORS[0]],
+                  ['mine', COLORS[9]],
+                ] as const
+              ).map(([key, fill]) => (
+                <Bar
+                  key={key}
+                  dataKey={key}
+                  barSize={30}
+                  fill={fill}
+                  animationDuration={CHART_ANIMATION_MS}
+                  isAnimationActive={CHART_ANIMATION_MS > 0}
+                />
+              ))}
+            </BarChart>
+          </Box>
+          <Stack sx={{ flex: 3, justifyContent: 'flex-end', alignItems: 'flex-end', gap: '10px' }}>
+            {[
+              [l.pick('Average Score', '平均分'), COLORS[0]],
+              [l.pick('Your Score', '您的得分'), COLORS[9]],
+            ].map(([text, color]) => (
+              <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                <Typography sx={{ fontSize: 10, textAlign: 'right' }}>{text}</Typography>
+                <Swatch color={color} width={chartWidth} />
+              </Box>
+            ))}
+          </Stack>
+        </Box>
+      </Framed>
+
+      <Framed testId="ratio-box">
+        <Band>{l.pick('User Ratio by Score', '各分数段用户占比')}</Band>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', p: 0.5 }}>
+          <Stack sx={{ flex: 25, minWidth: 0 }}>{[0, 1, 2, 3, 4].map((i) => legendRow(i, false))}</Stack>
+          <Box
+            sx={{
+              flex: 'none',
+              width: chartWidth * 0.44,
+              height: chartWidth * 0.4,
+              display: 'flex',
+              justifyContent: 'center',
+            }}
+          >
+            <PieChart width={chartWidth * 0.44} height={chartWidth * 0.4}>
+              <Pie
+                data={sections}
+                dataKey="value"
+                isAnimationActive={CHART_ANIMATION_MS > 0}
+                animationDuration={CHART_ANIMATION_MS}
+                innerRadius={0}
+                // The learner's level stands out by a tenth of the radius.
+                outerRadius={(d: { mine: boolean }) => (d.mine ? radius * 1.1 : radius)}
+                label={(props: PieLabelRenderProps) => {
+                  const p = props as PieLabelRenderProps & {
+                    cx: number;
+                    cy: number;
+                    payload: { mine: boolean; value: number; level: number };
+                  };
+
+                  const angle = ((p.midAngle ?? 0) * Math.PI) / 180;
+                  const r = (p.payload.mine ? radius * 1.1 : radius) * 0.8;
+                  const edge = radius * 1.1;
+                  return (
+                    <g data-level={p.payload.level}>
+                      <text
+                        x={p.cx + r * Math.cos(angle)}
+                        y={p.cy - r * Math.sin(angle)}
+                        fontSize={12}
+                        fill="black"
+                        textAnchor="middle"
+                        dominantBaseline="central"
+                      >
+                        {`${p.payload.value.toFixed(1)}%`}
+                      </text>
+                      {p.payload.mine && (
+                        <CheckCircleRoundedIcon
+                          data-testid="my-level"
+                          x={p.cx + edge * Math.cos(angle) - 12}
+                          y={p.cy - edge * Math.sin(angle) - 12}
+                          width={24}
+                          height={24}
+                          sx={{ color: '#795548' }}
+                        />
+                      )}
+                    </g>
+                  );
+                }}
+                labelLine={false}
+              >
+                {sections.map((s) => (
+                  <Cell
+                    key={s.level}
+                    fill={COLORS[s.level]}
+                    data-level={s.level}
+                    data-mine={s.mine || undefined}
+                  />
+                ))}
+              </Pie>
+            </PieChart>
+          </Box>
+          <Stack sx={{ flex: 25, minWidth: 0 }}>{[5, 6, 7, 8, 9].map((i) => legendRow(i, true))}</Stack>
+        </Box>
+        <Typography data-testid="rank-line" sx={{ fontSize: 14, textAlign: 'right', p: 0.5 }}>
+          {l.pick(
+            `The exam score exceeds ${twoDecimals(a.rank_percent)}% users`,
+            `该考核成绩超过 ${twoDecimals(a.rank_percent)}% 的用户`,
+          )}
+        </Typography>
+        <span hidden data-testid="my-level-value">
+          {level}
+        </span>
+      </Framed>
+
+      <HistoryBox name={name} archievement={a} history={history} chartWidth={chartWidth} />
+    </>
+  );
+}
+
+/** An attempt of the history at x, with its value in each series on the 0 to 100 axis. */
+interface HistoryPoint {
+  x: number;
+  y1: number;
+  y2: number;
+  y3: number;
+  a: NamedArchievement;
+}
+
+const HISTORY_MARGIN = { top: 20, right: 20, bottom: 20, left: 20 };
+const PERCENT_DOMAIN = [0, 100];
+const AXIS_TICK = { fontSize: 10 };
+// The dots move with the line.
+const DOT_MOVE = { transition: `cy ${CHART_ANIMATION_MS}ms linear` };
+
+/**
+ * A dot on every attempt, the current one red and larger: plain circles placed by the chart's own
+ * scales (the line's own dots cost a component each, which a long history feels at every switch).
+ */
+function HistoryDots({
+  points,
+  current,
+  series,
+}: {
+  points: readonly HistoryPoint[];
+  current: number;
+  series: Series;
+}) {
+  const x = useXAxisScale();
+  const y = useYAxisScale();
+  if (!x || !y) return null;
+  return (
+    <g className="recharts-line-dots">
+      {points.map((p, i) => (
+        <circle
+          key={i}
+          cx={x(p.x)}
+          cy={y(p[`y${series}`])}
+          style={DOT_MOVE}
+          r={i === current ? 6 : 4}
+          fill={i === current ? LumoraColors.red : LumoraColors.blue}
+          data-current={i === current || undefined}
+        />
+      ))}
+    </g>
+  );
+}
+
+/**
+ * The learner's attempts in the range, one series at a time; a switch of series redraws only
+ * this box.
+ */
+function HistoryBox({ name, archievement: a, history, chartWidth }: Omit<ArchievementChartsProps, 'ratios'>) {
+  const l = useAppLocalizations();
+  const [series, setSeries] = useState<Series>(1);
+  const attempts = history.archievements;
+  // Worked out once per history, all three series at a time, with fixed axes: a switch of series
+  // then changes only the line's key and the labels, and the chart keeps its scales and ticks.
+  const chart = useMemo(() => {
+    const end = historyAxisEnd(attempts.length);
+    return {
+      current: attempts.findIndex((x) => x.timestamp.getTime() === a.timestamp.getTime()),
+      points: attempts.map((x, i): HistoryPoint => ({
+        x: i,
+        y1: seriesValue(x, 1, history.max_rate),
+        y2: seriesValue(x, 2, history.max_rate),
+        y3: seriesValue(x, 3, history.max_rate),
+        a: x,
+      })),
+      xDomain: [0, end],
+      xTicks: Array.from({ length: end + 1 }, (_, i) => i),
+    };
+  }, [a, attempts, history.max_rate]);
+  const key = `y${series}` as const;
+  const yLabel = useCallback(
+    (v: number) => (series === 2 ? axisToRate(v, history.max_rate) : v).toFixed(0),
+    [series, history.max_rate],
+  );
+  const { points, current } = chart;
+  return (
+    <Framed testId="history-box">
+      <Band>{l.pick('Historic Archievements', '历史成绩')}</Band>
+      <SeriesButtons series={series} name={name} maxRate={history.max_rate} onPick={setSeries} />
+      {attempts.length > 0 && (
+        <LineChart
+          width={chartWidth - 4}
+          height={(chartWidth - 4) / 2.5}
+          data={points}
+          margin={HISTORY_MARGIN}
+          data-testid="history-line"
+        >
+          <XAxis dataKey="x" type="number" domain={chart.xDomain} ticks={chart.xTicks} tick={AXIS_TICK} />
+          <YAxis domain={PERCENT_DOMAIN} width={28} tick={AXIS_TICK} tickFormatter={yLabel} />
+          <Tooltip
+            content={(p) => {
+              const point = p.payload?.[0]?.payload as HistoryPoint | undefined;
+              if (!p.active || !point) return null;
+              const y = point[key];
+              const value =
+                series === 2
+                  ? `${rateLabel(l, name)}${twoDecimals(axisToRate(y, history.max_rate))}`
+                  : series === 3
+                    ? `${l.pick('Accuracy: ', '正确率：')}${twoDecimals(y)}%`
+                    : `${l.pick('Exam Score', '习题得分')}${l.pick(': ', '：')}${twoDecimals(y)}%`;
+              return (
+                <Box
+                  data-testid="history-tooltip"
+                  sx={{
+                    color: 'white',
+                    bgcolor: 'rgba(0,0,0,0.75)',
+                    fontSize: 10,
+                    textAlign: 'center',
+                    p: 0.5,
+                    whiteSpace: 'pre-line',
+                  }}
+                >
+                  {`${l.pick('Completed At: ', '完成于：')}${LumoraTools.formatLocal(point.a.timestamp)}\n\n${value}`}
+                </Box>
+              );
+            }}
+          />
+          <Line
+            type="monotone"
+            dataKey={key}
+            stroke={LumoraColors.blue}
+            isAnimationActive={CHART_ANIMATION_MS > 0}
+            animationDuration={CHART_ANIMATION_MS}
+            animationEasing="linear"
+            dot={false}
+          />
+          <HistoryDots points={points} current={current} series={series} />
+        </LineChart>
+      )}
+    </Framed>
+  );
+}
