@@ -4,6 +4,11 @@ import type { DirEntry, FileStat, FileSystemFacade } from './types';
 export type { FileSystemFacade, FileStat, DirEntry } from './types';
 export { UnsafePathError, joinPath } from './path_rules';
 
+/** OPFS file handles can be moved (and renamed) without copying their bytes. */
+type MovableFile = FileSystemFileHandle & {
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
@@ -137,6 +142,12 @@ class OpfsFacade implements FileSystemFacade {
   async copy(from: string, to: string): Promise<void> {
     const src = await this.readStream(from);
     await src.pipeTo(await this.writeStream(to));
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const file = (await this.file(from)) as MovableFile;
+    const { parent, name } = await this.parentAndName(to, true);
+    await file.move(parent, name);
   }
 
   async delete(path: string, options: { recursive?: boolean } = {}): Promise<boolean> {

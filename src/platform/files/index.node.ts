@@ -141,6 +141,12 @@ class NodeFacade implements FileSystemFacade {
     copyFileSync(this.real(from), dst);
   }
 
+  async move(from: string, to: string): Promise<void> {
+    const dst = this.real(to);
+    mkdirSync(dirname(dst), { recursive: true });
+    renameSync(this.real(from), dst);
+  }
+
   async delete(path: string, options: { recursive?: boolean } = {}): Promise<boolean> {
     const real = this.real(path);
     const s = await this.stat(path);

@@ -32,6 +32,8 @@ export interface FileSystemFacade {
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /** Moves a file to `to` (its parent folders made), replacing a file there; no bytes are copied. */
+  move(from: string, to: string): Promise<void>;
   /** Answers whether there was something to delete. */
   delete(path: string, options?: { recursive?: boolean }): Promise<boolean>;
   /** The file's bytes as a Blob (for audio playback and uploads). */
