@@ -1,7 +1,8 @@
-import { concatBytes } from '../../utils/bytes';
+import { Semaphore } from 'async-mutex';
 import { fileSystem, joinPath } from '@platform/files';
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
 import { createMD5, md5 } from 'hash-wasm';
+import { ByteBudget, FILES_IN_FLIGHT, FileJob } from './file_jobs';
 import {
   DamagedZipError,
   UnsafeZipEntryError,
@@ -12,10 +13,6 @@ import {
 
 /** Input is handed to the unzipper in slices of this size, so memory follows it, not the file. */
 export const ZIP_SLICE_BYTES = 64 * 1024;
-/** An entry's output is gathered up to this size before it is written (fewer, larger writes). */
-export const WRITE_BATCH_BYTES = 1024 * 1024;
-/** Written entries whose files may still be closing (committing) while the next ones are written. */
-const CLOSES_IN_FLIGHT = 8;
 
 async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
   const reader = stream.getReader();
@@ -100,20 +97,9 @@ type Pending =
 interface Entry {
   info: ZipEntry;
   file: UnzipFile;
-  decision?: 'keep' | 'skip';
-  writer?: WritableStreamDefaultWriter<Uint8Array>;
-  /** Output not written yet, and its size. */
-  batch: Uint8Array[];
-  batched: number;
+  /** The file being written; none for folders and skipped entries. */
+  job?: FileJob;
   error?: Error;
-}
-
-async function flush(e: Entry): Promise<void> {
-  if (!e.writer || e.batched === 0) return;
-  const data = concatBytes(e.batch, e.batched);
-  e.batch = [];
-  e.batched = 0;
-  await e.writer.write(data);
 }
 
 /**
@@ -133,6 +119,8 @@ export async function extractZip(
   const result: ExtractResult = { kept: 0, skipped: 0, cancelled: false };
   const pending: Pending[] = [];
   let seen = 0;
+  /** Entries begun and not yet ended by the unzipper. */
+  let open = 0;
   const unzip = new Unzip((file) => {
     const { segments, isDirectory } = checkEntryName(file.name);
     seen++;
@@ -143,14 +131,16 @@ export async function extractZip(
         target: joinPath(targetDir, ...segments) + (isDirectory ? '/' : ''),
       },
       file,
-      batch: [],
-      batched: 0,
     };
     pending.push({ kind: 'open', entry });
+    open++;
     file.ondata = (err, data, final) => {
       if (err) entry.error = err;
       else if (data.length) pending.push({ kind: 'data', entry, data });
-      if (final || err) pending.push({ kind: 'end', entry });
+      if (final || err) {
+        open--;
+        pending.push({ kind: 'end', entry });
+      }
     };
     file.start();
   });
@@ -166,54 +156,57 @@ export async function extractZip(
     }
   };
 
-  const openWriters = new Set<Entry>();
-  /** Closing files by target; an entry counts as kept once its file is closed. */
-  const closing = new Map<string, Promise<void>>();
-  const startClose = (e: Entry) => {
-    const writer = e.writer!;
-    e.writer = undefined;
-    openWriters.delete(e);
-    const done = writer.close().then(() => {
-      closing.delete(e.info.target);
-      result.kept++;
-    });
-    done.catch(() => undefined); // awaited later; this only marks it as handled
-    closing.set(e.info.target, done);
+  const slots = new Semaphore(FILES_IN_FLIGHT);
+  const budget = new ByteBudget();
+  /** Jobs not yet closed, by target; an entry counts as kept once its file is closed. */
+  const writing = new Map<string, FileJob>();
+  let failure: unknown;
+  const startJob = (e: Entry) => {
+    const target = e.info.target;
+    const job = new FileJob(target, slots, budget, writing.get(target)?.done);
+    e.job = job;
+    writing.set(target, job);
+    job.done.then(
+      () => {
+        result.kept++;
+        if (writing.get(target) === job) writing.delete(target);
+      },
+      (err: unknown) => (failure ??= err),
+    );
   };
   const drain = async (): Promise<boolean> => {
     for (const p of pending.splice(0)) {
       const e = p.entry;
       if (e.error) throw new DamagedZipError(`${e.info.name}: ${e.error.message}`);
       if (p.kind === 'open') {
-        await closing.get(e.info.target); // the same name twice: the first is written first
+        // The same name twice: the decision about the second waits for the first to be written.
+        await writing.get(e.info.target)?.done.catch(() => undefined);
         const d = await decide(e.info);
         if (d === 'cancel') {
           result.cancelled = true;
           return false;
         }
-        e.decision = d;
         if (d === 'skip') {
           result.skipped++;
         } else if (e.info.isDirectory) {
           await fileSystem.mkdirs(e.info.target);
           result.kept++;
         } else {
-          e.writer = (await fileSystem.writeStream(e.info.target)).getWriter();
-          openWriters.add(e);
+          startJob(e);
         }
-      } else if (e.writer) {
-        if (p.kind === 'data') {
-          e.batch.push(p.data);
-          e.batched += p.data.length;
-          if (e.batched >= WRITE_BATCH_BYTES) await flush(e);
-        } else {
-          await flush(e);
-          startClose(e);
-          while (closing.size >= CLOSES_IN_FLIGHT) await Promise.race(closing.values());
-        }
+      } else if (p.kind === 'data') {
+        e.job?.push(p.data);
+      } else {
+        e.job?.end();
       }
     }
+    if (failure) throw failure;
+    await budget.room();
     return true;
+  };
+  const finished = async () => {
+    await Promise.allSettled([...writing.values()].map((j) => j.done));
+    if (failure) throw failure;
   };
 
   const tail: Uint8Array[] = [];
@@ -233,7 +226,6 @@ export async function extractZip(
     if (go) {
       feed(new Uint8Array(0), true);
       await drain();
-      await Promise.all(closing.values());
       const joined = new Uint8Array(tailLength);
       let at = 0;
       for (const c of tail) {
@@ -243,12 +235,13 @@ export async function extractZip(
       const count = entryCountFromTail(joined);
       if (count === null) throw new DamagedZipError(`${zipPath} has no end record (truncated?)`);
       if (count !== seen) throw new DamagedZipError(`${zipPath} lists ${count} entries but holds ${seen}`);
-      if (openWriters.size) throw new DamagedZipError(`${zipPath} ends inside an entry`);
+      if (open > 0) throw new DamagedZipError(`${zipPath} ends inside an entry`);
     }
-    await Promise.all(closing.values());
+    await finished();
     return result;
   } finally {
-    for (const e of openWriters) await e.writer?.abort().catch(() => undefined);
-    await Promise.allSettled(closing.values());
+    // After a failure, files still open are left unwritten (their old content stays).
+    for (const j of writing.values()) j.abort();
+    await Promise.allSettled([...writing.values()].map((j) => j.done));
   }
 }
