@@ -28,11 +28,41 @@ async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uin
   }
 }
 
+/** Bytes read at a time into the one buffer of a digest. */
+const DIGEST_BUFFER_BYTES = 256 * 1024;
+
+/**
+ * A stream's chunks read into one buffer, reused for every read, where the stream lets its
+ * reader bring the buffer (a byte stream, such as a stored file's in the browser): a large file
+ * then leaves no garbage behind. Each chunk is valid only until the next is asked for.
+ */
+async function* reusedChunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = stream.getReader({ mode: 'byob' });
+  } catch {
+    yield* chunksOf(stream); // not a byte stream
+    return;
+  }
+  let buffer = new Uint8Array(DIGEST_BUFFER_BYTES);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read(buffer);
+      if (done || !value) return;
+      if (value.length) yield value;
+      buffer = new Uint8Array(value.buffer);
+    }
+  } finally {
+    reader.releaseLock();
+    await stream.cancel().catch(() => undefined);
+  }
+}
+
 /** The MD5 of a file, read as a stream, as 32 lowercase hexadecimal digits. Fails when unreadable. */
 export async function md5OfFile(path: string): Promise<string> {
   const hasher = await createMD5();
   hasher.init();
-  for await (const chunk of chunksOf(await fileSystem.readStream(path))) hasher.update(chunk);
+  for await (const chunk of reusedChunksOf(await fileSystem.readStream(path))) hasher.update(chunk);
   return hasher.digest('hex');
 }
 
