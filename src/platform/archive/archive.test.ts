@@ -82,10 +82,10 @@ describe('extractZip', () => {
     expect(await tree('support/out/')).toEqual(['support/out/a.txt: new a', 'support/out/b.txt: old b']);
   });
 
-  it('writes many files side by side, each with its own bytes, and streams an entry larger than the budget', async () => {
+  it('writes many files side by side, each with its own bytes, and a large stored entry whole', async () => {
     const files: Zippable = {};
     for (let i = 0; i < 90; i++) files[`audios/f${i}.json`] = strToU8(`file ${i} `.repeat(i + 1));
-    // Stored, like the packages' audio, and larger than what may wait for its file.
+    // Stored, like the packages' audio.
     const big = new Uint8Array(9 * 1024 * 1024).map((_, i) => (i * 7 + (i >> 12)) & 255);
     files['audios/t.wav'] = [big, { level: 0 }];
     await putZip('temp/many.zip', files);

@@ -129,10 +129,23 @@ class OpfsFacade implements FileSystemFacade {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.writeWhole(path, bytes as Uint8Array<ArrayBuffer>);
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    await this.writeWhole(path, blob);
+  }
+
+  private async writeWhole(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
     const { parent, name } = await this.parentAndName(path, true);
     const w = await (await parent.getFileHandle(name, { create: true })).createWritable();
-    await w.write(bytes as Uint8Array<ArrayBuffer>);
-    await w.close();
+    try {
+      await w.write(data);
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
   }
 
   async writeText(path: string, text: string): Promise<void> {

@@ -2,6 +2,7 @@ import {
   closeSync,
   copyFileSync,
   mkdirSync,
+  openAsBlob,
   openSync,
   readFileSync,
   readSync,
@@ -77,7 +78,8 @@ class NodeFacade implements FileSystemFacade {
   }
 
   async readBlob(path: string, type?: string): Promise<Blob> {
-    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>], type ? { type } : {});
+    // Backed by the file, read only as the Blob is.
+    return openAsBlob(this.real(path), type ? { type } : {});
   }
 
   async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
@@ -129,6 +131,19 @@ class NodeFacade implements FileSystemFacade {
     const real = this.real(path);
     mkdirSync(dirname(real), { recursive: true });
     writeFileSync(real, bytes);
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    const reader = blob.stream().getReader();
+    const writer = (await this.writeStream(path)).getWriter();
+    try {
+      for (let step = await reader.read(); !step.done; step = await reader.read())
+        await writer.write(step.value);
+      await writer.close();
+    } catch (e) {
+      await writer.abort(e).catch(() => undefined);
+      throw e;
+    }
   }
 
   async writeText(path: string, text: string): Promise<void> {

@@ -31,11 +31,16 @@ export interface FileSystemFacade {
   writeStream(path: string): Promise<WritableStream<Uint8Array>>;
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes a Blob's bytes as the file (parents made, replaced once written). A Blob that is a
+   * slice of a stored file is copied by the platform without passing through script memory.
+   */
+  writeBlob(path: string, blob: Blob): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   /** Moves a file to `to` (its parent folders made), replacing a file there; no bytes are copied. */
   move(from: string, to: string): Promise<void>;
   /** Answers whether there was something to delete. */
   delete(path: string, options?: { recursive?: boolean }): Promise<boolean>;
-  /** The file's bytes as a Blob (for audio playback and uploads). */
+  /** The file's bytes as a Blob, read when the Blob is (audio playback, uploads, unpacking). */
   readBlob(path: string, type?: string): Promise<Blob>;
 }
