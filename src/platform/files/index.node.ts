@@ -134,11 +134,16 @@ class NodeFacade implements FileSystemFacade {
   }
 
   async writeBlob(path: string, blob: Blob): Promise<void> {
-    const reader = blob.stream().getReader();
     const writer = (await this.writeStream(path)).getWriter();
     try {
-      for (let step = await reader.read(); !step.done; step = await reader.read())
-        await writer.write(step.value);
+      // Small ones in one read; large ones piece by piece, never whole in memory.
+      if (blob.size <= READ_CHUNK_BYTES) {
+        await writer.write(new Uint8Array(await blob.arrayBuffer()));
+      } else {
+        const reader = blob.stream().getReader();
+        for (let step = await reader.read(); !step.done; step = await reader.read())
+          await writer.write(step.value);
+      }
       await writer.close();
     } catch (e) {
       await writer.abort(e).catch(() => undefined);
