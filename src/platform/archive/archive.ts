@@ -1,7 +1,7 @@
 import { Semaphore } from 'async-mutex';
-import { fileSystem, joinPath } from '@platform/files';
+import { fileSystem, joinPath, type RandomAccessFile } from '@platform/files';
 import { createMD5, md5 } from 'hash-wasm';
-import { BlobReader, unzipRaw, type ZipEntry as StoredEntry } from 'unzipit';
+import { unzipRaw, type ZipEntry as StoredEntry } from 'unzipit';
 import { DamagedZipError, UnsafeZipEntryError, type ExtractResult, type ZipEntryDecider } from './types';
 
 async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
@@ -144,11 +144,28 @@ export async function extractZip(
   targetDir: string,
   decide: ZipEntryDecider,
 ): Promise<ExtractResult> {
+  const zip = await fileSystem.openRandomAccess(zipPath);
+  try {
+    return await extractFrom(zip, zipPath, targetDir, decide);
+  } finally {
+    await zip.close();
+  }
+}
+
+async function extractFrom(
+  zip: RandomAccessFile,
+  zipPath: string,
+  targetDir: string,
+  decide: ZipEntryDecider,
+): Promise<ExtractResult> {
   const result: ExtractResult = { kept: 0, skipped: 0, cancelled: false };
-  const zip = await fileSystem.readBlob(zipPath);
   let entries: StoredEntry[];
   try {
-    ({ entries } = await unzipRaw(new BlobReader(zip)));
+    ({ entries } = await unzipRaw({
+      getLength: async () => zip.size,
+      read: (offset, length) => zip.read(offset, length),
+      sliceAsBlob: async (offset, length, type) => zip.slice(offset, length, type),
+    }));
   } catch (e) {
     throw damaged(zipPath, e);
   }

@@ -1,7 +1,7 @@
 import { checkPath, type CheckedPath } from './path_rules';
-import type { DirEntry, FileStat, FileSystemFacade } from './types';
+import type { DirEntry, FileStat, FileSystemFacade, RandomAccessFile } from './types';
 
-export type { FileSystemFacade, FileStat, DirEntry } from './types';
+export type { FileSystemFacade, FileStat, DirEntry, RandomAccessFile } from './types';
 export { UnsafePathError, joinPath } from './path_rules';
 
 /** OPFS file handles can be moved (and renamed) without copying their bytes. */
@@ -116,6 +116,17 @@ class OpfsFacade implements FileSystemFacade {
 
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await (await this.readBlob(path)).arrayBuffer());
+  }
+
+  async openRandomAccess(path: string): Promise<RandomAccessFile> {
+    // One snapshot of the file: its slices are read by the browser, without a lookup each.
+    const f = await (await this.file(path)).getFile();
+    return {
+      size: f.size,
+      read: async (offset, length) => new Uint8Array(await f.slice(offset, offset + length).arrayBuffer()),
+      slice: (offset, length, type) => f.slice(offset, offset + length, type),
+      close: async () => undefined,
+    };
   }
 
   async readStream(path: string): Promise<ReadableStream<Uint8Array>> {

@@ -16,9 +16,9 @@ import {
 import { dirname, join } from 'node:path';
 import { nodeDataRoot } from '../node_root';
 import { checkPath } from './path_rules';
-import type { DirEntry, FileStat, FileSystemFacade } from './types';
+import type { DirEntry, FileStat, FileSystemFacade, RandomAccessFile } from './types';
 
-export type { FileSystemFacade, FileStat, DirEntry } from './types';
+export type { FileSystemFacade, FileStat, DirEntry, RandomAccessFile } from './types';
 export { UnsafePathError, joinPath } from './path_rules';
 
 /** Bytes handed on per chunk by `readStream`. */
@@ -75,6 +75,28 @@ class NodeFacade implements FileSystemFacade {
 
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(readFileSync(this.real(path)));
+  }
+
+  async openRandomAccess(path: string): Promise<RandomAccessFile> {
+    const real = this.real(path);
+    const fd = openSync(real, 'r');
+    const size = statSync(real).size;
+    // Backed by the file, read only as a slice is.
+    const whole = await openAsBlob(real);
+    return {
+      size,
+      read: async (offset, length) => {
+        const buffer = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+        for (let n = 0; n < buffer.length;) {
+          const got = readSync(fd, buffer, n, buffer.length - n, offset + n);
+          if (got === 0) return buffer.subarray(0, n);
+          n += got;
+        }
+        return buffer;
+      },
+      slice: (offset, length, type) => whole.slice(offset, offset + length, type),
+      close: async () => closeSync(fd),
+    };
   }
 
   async readBlob(path: string, type?: string): Promise<Blob> {

@@ -9,6 +9,16 @@ export interface FileStat {
   modifiedMs: number;
 }
 
+/** A file opened for reads at any place; `close` once done. */
+export interface RandomAccessFile {
+  readonly size: number;
+  /** Up to `length` bytes from `offset` (fewer at the file's end). */
+  read(offset: number, length: number): Promise<Uint8Array<ArrayBuffer>>;
+  /** The bytes from `offset` as a Blob that is read only when it is (no copy made here). */
+  slice(offset: number, length: number, type?: string): Blob;
+  close(): Promise<void>;
+}
+
 export interface DirEntry {
   name: string;
   isDirectory: boolean;
@@ -27,6 +37,7 @@ export interface FileSystemFacade {
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
   readStream(path: string): Promise<ReadableStream<Uint8Array>>;
+  openRandomAccess(path: string): Promise<RandomAccessFile>;
   /** Creates the file with its parent folders; the file is replaced once the stream closes. */
   writeStream(path: string): Promise<WritableStream<Uint8Array>>;
   writeText(path: string, text: string): Promise<void>;
