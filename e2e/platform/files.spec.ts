@@ -31,7 +31,7 @@ test('refuses every unsafe path for every operation', async ({ page }) => {
   for (const p of REFUSED_PATHS) expect(results[p], p).toEqual(Array(4).fill('UnsafePathError'));
 });
 
-test('writes, streams, lists, copies and deletes in OPFS', async ({ page }) => {
+test('writes, streams, reads ranges, lists, copies, moves and deletes in OPFS', async ({ page }) => {
   const r = await page.evaluate(async () => {
     const { fileSystem } = await import('/src/platform/files/index.browser.ts' as string);
     await fileSystem.writeText('support/text/1/2/description.json', '{"a":1}');
@@ -39,7 +39,21 @@ test('writes, streams, lists, copies and deletes in OPFS', async ({ page }) => {
     await w.write(new Uint8Array([1, 2]));
     await w.write(new Uint8Array([3]));
     await w.close();
+    const ranged = await fileSystem.openRandomAccess('temp/dl.part');
+    const range = [ranged.size, ...(await ranged.read(1, 10))];
+    const sliced = [...new Uint8Array(await ranged.slice(0, 2).arrayBuffer())];
+    await ranged.close();
     await fileSystem.copy('temp/dl.part', 'support/text/1/2/2.zip');
+    // A move replaces the file at its target and makes the target's folders.
+    await fileSystem.writeText('temp/moved', 'moved');
+    await fileSystem.writeText('support/text/1/3/old', 'old');
+    await fileSystem.move('temp/moved', 'support/text/1/3/old');
+    await fileSystem.move('support/text/1/3/old', 'support/text/1/4/new');
+    const moved = [
+      await fileSystem.readText('support/text/1/4/new'),
+      await fileSystem.exists('temp/moved'),
+      await fileSystem.exists('support/text/1/3/old'),
+    ];
     const listed = await fileSystem.list('support/text/1/2/');
     const size = (await fileSystem.stat('support/text/1/2/2.zip'))?.size;
     const text = await fileSystem.readText('support/text/1/2/description.json');
@@ -52,7 +66,17 @@ test('writes, streams, lists, copies and deletes in OPFS', async ({ page }) => {
     await fileSystem.delete('support/text/1', { recursive: true });
     const gone = !(await fileSystem.exists('support/text/1'));
     await fileSystem.delete('support/text/1');
-    return { listed, size, text, notEmpty, gone, none: await fileSystem.list('support/none') };
+    return {
+      listed,
+      size,
+      text,
+      range,
+      sliced,
+      moved,
+      notEmpty,
+      gone,
+      none: await fileSystem.list('support/none'),
+    };
   });
   expect(r).toEqual({
     listed: [
@@ -61,6 +85,9 @@ test('writes, streams, lists, copies and deletes in OPFS', async ({ page }) => {
     ],
     size: 3,
     text: '{"a":1}',
+    range: [3, 2, 3],
+    sliced: [1, 2],
+    moved: ['moved', false, false],
     notEmpty: 'InvalidModificationError',
     gone: true,
     none: [],

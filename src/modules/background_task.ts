@@ -31,6 +31,11 @@ export function isInsideTextDir(path: string): boolean {
     .every((s) => s !== '' && s !== '.' && s !== '..');
 }
 
+/** Where the description of task `id` lies. */
+function descriptionPath(id: number): string {
+  return joinPath(LumoraConstants.BGTASKS_DIR, `bgtask_${id}.json`);
+}
+
 /** Reads a text value of a description; a value of another type is an error, a missing one null. */
 function readText(map: JsonMap, key: string): string | null {
   if (!(key in map)) return null;
@@ -86,7 +91,7 @@ export abstract class BackgroundTask {
 
   /** The description file's path; creates the folder, and the file as "{}", when missing. */
   static async getDescription(id: number): Promise<string> {
-    const path = joinPath(LumoraConstants.BGTASKS_DIR, `bgtask_${id}.json`);
+    const path = descriptionPath(id);
     if (!(await fileSystem.exists(path))) {
       await fileSystem.mkdirs(LumoraConstants.BGTASKS_DIR);
       await fileSystem.writeText(path, '{}');
@@ -96,7 +101,16 @@ export abstract class BackgroundTask {
 
   /** The description stored for task `id`; a file that is not a JSON object is an error. */
   static async readDescription(id: number): Promise<JsonMap> {
-    const value: unknown = JSON.parse(await fileSystem.readText(await BackgroundTask.getDescription(id)));
+    const path = descriptionPath(id);
+    let text: string;
+    try {
+      text = await fileSystem.readText(path);
+    } catch (e) {
+      // Only a missing file is created as "{}"; any other failure is the caller's.
+      if (await fileSystem.exists(path)) throw e;
+      text = await fileSystem.readText(await BackgroundTask.getDescription(id));
+    }
+    const value: unknown = JSON.parse(text);
     if (value === null || typeof value !== 'object' || Array.isArray(value)) {
       throw new TypeError(`the description of task ${id} is not a JSON object`);
     }
@@ -108,8 +122,8 @@ export abstract class BackgroundTask {
    * whole, so the other thread never reads half of it.
    */
   async save(): Promise<void> {
-    const path = await BackgroundTask.getDescription(this.id);
-    const writer = (await fileSystem.writeStream(path)).getWriter();
+    // The stream makes the folder and replaces the file whole; no "{}" is needed first.
+    const writer = (await fileSystem.writeStream(descriptionPath(this.id))).getWriter();
     await writer.write(new TextEncoder().encode(`${JSON.stringify(this._toDict(), null, 4)}\n`));
     await writer.close();
   }
@@ -201,8 +215,8 @@ export class BackgroundDownloader extends BackgroundTask {
         `Background Downloader: Start downloading ${this.uri} to the temp location ${temp}`,
       );
       await downloadToFile(this.uri, temp, downloadHeaders(this.uri, token), BackgroundDownloader.timeouts);
-      await fileSystem.copy(temp, this.filepath);
-      await fileSystem.delete(temp);
+      // Moved into place, not copied: the bytes are written once.
+      await fileSystem.move(temp, this.filepath);
       log.info('process', `Background Downloader: Downloading completed and ${this.filepath} is created.`);
       return new RestResult(RestError.SUCCESS);
     } catch (e) {

@@ -151,6 +151,45 @@ describe('BackgroundTaskManager', () => {
     expect(saved.text_id).toBe(999);
   });
 
+  it('tasks released together each end with their own outcome, zips moved over old ones, no temporary file left', async () => {
+    const learner = addTestLearner(service.ctx.db);
+    await freshDevice({ root, userId: learner.id, token: learner.token });
+    const zip = (id: number) => `support/text/${learner.id}/${id}/${id}.zip`;
+    const task = (id: number) => ({ ...downloader(id), filepath: zip(id) });
+    const m = new BackgroundTaskManager();
+    await m.start();
+    await fileSystem.writeText(zip(1), 'an older package');
+    // Held back, then released at once, so that each task's reads and writes overlap its neighbours'.
+    const port = m.send_port!;
+    const held: TaskMessage[] = [];
+    m.send_port = { postMessage: (msg: TaskMessage) => void held.push(msg) } as unknown as MessagePort;
+    const ids = [];
+    for (const id of [1, 999, 2, 3]) ids.push((await m.addTask(task(id)))!.id);
+    m.send_port = port;
+    for (const msg of held) port.postMessage(msg);
+    const rows = [];
+    for (const id of ids) rows.push((await ended(m, id))[0]);
+    expect(rows.map((r) => [r.status, r.reason])).toEqual([
+      [3, ''],
+      [4, 'M_SYSTEM'],
+      [3, ''],
+      [3, ''],
+    ]);
+    for (const id of [1, 2, 3]) {
+      const served = await fetch(`${service.url}/_matrix/media/v1/download?resource=text&id=${id}`, {
+        headers: { Authorization: `Bearer ${learner.token}` },
+      });
+      expect([...(await fileSystem.readBytes(zip(id)))]).toEqual([
+        ...new Uint8Array(await served.arrayBuffer()),
+      ]);
+    }
+    expect(await fileSystem.list('temp/')).toEqual([]);
+    for (const [i, id] of ids.entries()) {
+      const saved = JSON.parse(await fileSystem.readText(`support/bgtasks/bgtask_${id}.json`));
+      expect(saved).toMatchObject({ id, filepath: zip([1, 999, 2, 3][i]) });
+    }
+  });
+
   it('a task left running when the app ended runs again under a second manager over the same files', async () => {
     const { m } = await recordingManager();
     const task = await m.addTask(downloader(999));

@@ -69,6 +69,25 @@ const LEARNER_FILES = new Set(['md5sum', 'examination.json', 'speaking.json']);
 /** Timing files read at the same time while a text loads (each read is a round trip in OPFS). */
 const TIMING_READS_IN_FLIGHT = 16;
 
+/**
+ * The names in each folder an unpacking writes to, listed once: asking the file system about
+ * every entry costs a round trip each, and a fresh folder has nothing to delete.
+ */
+class FolderNames {
+  private readonly folders = new Map<string, Promise<Set<string>>>();
+
+  async has(path: string): Promise<boolean> {
+    const cut = path.lastIndexOf('/');
+    const folder = path.slice(0, cut + 1);
+    let names = this.folders.get(folder);
+    if (!names) {
+      names = fileSystem.list(folder).then((list) => new Set(list.map((e) => e.name)));
+      this.folders.set(folder, names);
+    }
+    return (await names).has(path.slice(cut + 1));
+  }
+}
+
 /** One unpacking at a time per text folder (two screens may load the same text at once). */
 const extractLocks = new Map<string, Mutex>();
 
@@ -191,12 +210,13 @@ export class TextStorage {
       if (digest === '') return;
       if ((await this.getMD5Sum()) === digest) return;
       await this.ensureDirectory();
-      await extractZip(this.getZipName(), this.path, (entry) => this.decide(entry));
+      const names = new FolderNames();
+      await extractZip(this.getZipName(), this.path, (entry) => this.decide(entry, names));
       await fileSystem.writeText(`${this.path}md5sum`, digest);
     });
   }
 
-  private async decide(entry: ZipEntry): Promise<ZipEntryDecision> {
+  private async decide(entry: ZipEntry, names: FolderNames): Promise<ZipEntryDecision> {
     const segments = entry.name.split('/').filter((s) => s !== '');
     const first = segments[0].toLowerCase();
     const recording = segments.length === 1 && !entry.isDirectory && first.endsWith('.wav');
@@ -204,7 +224,7 @@ export class TextStorage {
       log.warn('extract', `skipped ${entry.name}: the package may not replace the learner's files`);
       return 'skip';
     }
-    if (!entry.isDirectory && (await fileSystem.delete(entry.target))) {
+    if (!entry.isDirectory && (await names.has(entry.target)) && (await fileSystem.delete(entry.target))) {
       log.debug('extract', `delete old file - ${entry.target}`);
     }
     return 'keep';

@@ -82,6 +82,22 @@ describe('extractZip', () => {
     expect(await tree('support/out/')).toEqual(['support/out/a.txt: new a', 'support/out/b.txt: old b']);
   });
 
+  it('writes many files side by side, each with its own bytes, and a large stored entry whole', async () => {
+    const files: Zippable = {};
+    for (let i = 0; i < 90; i++) files[`audios/f${i}.json`] = strToU8(`file ${i} `.repeat(i + 1));
+    // Stored, like the packages' audio.
+    const big = new Uint8Array(9 * 1024 * 1024).map((_, i) => (i * 7 + (i >> 12)) & 255);
+    files['audios/t.wav'] = [big, { level: 0 }];
+    await putZip('temp/many.zip', files);
+    const r = await extractZip('temp/many.zip', 'support/many/', () => 'keep');
+    expect(r).toEqual({ kept: 91, skipped: 0, cancelled: false });
+    for (let i = 0; i < 90; i++) {
+      expect(await fileSystem.readText(`support/many/audios/f${i}.json`)).toBe(`file ${i} `.repeat(i + 1));
+    }
+    const written = await fileSystem.readBytes('support/many/audios/t.wav');
+    expect(createHash('md5').update(written).digest('hex')).toBe(createHash('md5').update(big).digest('hex'));
+  });
+
   it.each([
     ['../evil.txt'],
     ['a/../../evil.txt'],

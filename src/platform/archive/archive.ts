@@ -1,21 +1,8 @@
-import { concatBytes } from '../../utils/bytes';
-import { fileSystem, joinPath } from '@platform/files';
-import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
+import { Semaphore } from 'async-mutex';
+import { fileSystem, joinPath, type RandomAccessFile } from '@platform/files';
 import { createMD5, md5 } from 'hash-wasm';
-import {
-  DamagedZipError,
-  UnsafeZipEntryError,
-  type ExtractResult,
-  type ZipEntry,
-  type ZipEntryDecider,
-} from './types';
-
-/** Input is handed to the unzipper in slices of this size, so memory follows it, not the file. */
-export const ZIP_SLICE_BYTES = 64 * 1024;
-/** An entry's output is gathered up to this size before it is written (fewer, larger writes). */
-export const WRITE_BATCH_BYTES = 1024 * 1024;
-/** Written entries whose files may still be closing (committing) while the next ones are written. */
-const CLOSES_IN_FLIGHT = 8;
+import { unzipRaw, type ZipEntry as StoredEntry } from 'unzipit';
+import { DamagedZipError, UnsafeZipEntryError, type ExtractResult, type ZipEntryDecider } from './types';
 
 async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
   const reader = stream.getReader();
@@ -31,11 +18,41 @@ async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uin
   }
 }
 
+/** Bytes read at a time into the one buffer of a digest. */
+const DIGEST_BUFFER_BYTES = 256 * 1024;
+
+/**
+ * A stream's chunks read into one buffer, reused for every read, where the stream lets its
+ * reader bring the buffer (a byte stream, such as a stored file's in the browser): a large file
+ * then leaves no garbage behind. Each chunk is valid only until the next is asked for.
+ */
+async function* reusedChunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = stream.getReader({ mode: 'byob' });
+  } catch {
+    yield* chunksOf(stream); // not a byte stream
+    return;
+  }
+  let buffer = new Uint8Array(DIGEST_BUFFER_BYTES);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read(buffer);
+      if (done || !value) return;
+      if (value.length) yield value;
+      buffer = new Uint8Array(value.buffer);
+    }
+  } finally {
+    reader.releaseLock();
+    await stream.cancel().catch(() => undefined);
+  }
+}
+
 /** The MD5 of a file, read as a stream, as 32 lowercase hexadecimal digits. Fails when unreadable. */
 export async function md5OfFile(path: string): Promise<string> {
   const hasher = await createMD5();
   hasher.init();
-  for await (const chunk of chunksOf(await fileSystem.readStream(path))) hasher.update(chunk);
+  for await (const chunk of reusedChunksOf(await fileSystem.readStream(path))) hasher.update(chunk);
   return hasher.digest('hex');
 }
 
@@ -63,192 +80,133 @@ export function checkEntryName(name: string): { segments: string[]; isDirectory:
   return { segments, isDirectory };
 }
 
-const EOCD_SIGNATURE = 0x06054b50;
-const ZIP64_EOCD_SIGNATURE = 0x06064b50;
-const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
-/** The end record (22 bytes) plus the longest comment it may carry. */
-const TAIL_BYTES = 22 + 0xffff;
-
 /**
- * The number of entries the zip's end record announces, read from the file's last bytes;
- * null when there is no end record at all (a truncated or foreign file).
+ * Files written at the same time. Each file costs a few round trips to the browser's storage
+ * (header read, handle, writable, close) whatever its size; side by side they overlap.
  */
-export function entryCountFromTail(tail: Uint8Array): number | null {
-  const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
-  for (let i = tail.length - 22; i >= 0; i--) {
-    if (view.getUint32(i, true) !== EOCD_SIGNATURE) continue;
-    if (view.getUint16(i + 20, true) !== tail.length - i - 22) continue;
-    const count = view.getUint16(i + 10, true);
-    if (count !== 0xffff) return count;
-    // A zip64 archive: the zip64 end record stands just before its locator.
-    const loc = i - 20;
-    const rec = loc - 56;
-    if (rec >= 0 && view.getUint32(loc, true) === ZIP64_LOCATOR_SIGNATURE) {
-      if (view.getUint32(rec, true) === ZIP64_EOCD_SIGNATURE)
-        return Number(view.getBigUint64(rec + 32, true));
+export const FILES_IN_FLIGHT = 32;
+
+const damaged = (zipPath: string, e: unknown) =>
+  new DamagedZipError(`${zipPath}: ${e instanceof Error ? e.message : String(e)}`);
+
+/**
+ * Writes one entry to `target`. A stored entry is handed over as a slice of the zip file, so its
+ * bytes go from file to file without passing through this thread's memory; a deflated one is
+ * inflated as a stream. A failure of the entry's data is a damaged zip.
+ */
+async function writeEntry(zipPath: string, entry: StoredEntry, target: string): Promise<void> {
+  if (entry.compressionMethod === 0) {
+    let data: Blob;
+    try {
+      data = await entry.blob();
+    } catch (e) {
+      throw damaged(zipPath, e);
     }
-    return count;
+    return fileSystem.writeBlob(target, data);
   }
-  return null;
-}
-
-type Pending =
-  | { kind: 'open'; entry: Entry }
-  | { kind: 'data'; entry: Entry; data: Uint8Array }
-  | { kind: 'end'; entry: Entry };
-
-interface Entry {
-  info: ZipEntry;
-  file: UnzipFile;
-  decision?: 'keep' | 'skip';
-  writer?: WritableStreamDefaultWriter<Uint8Array>;
-  /** Output not written yet, and its size. */
-  batch: Uint8Array[];
-  batched: number;
-  error?: Error;
-}
-
-async function flush(e: Entry): Promise<void> {
-  if (!e.writer || e.batched === 0) return;
-  const data = concatBytes(e.batch, e.batched);
-  e.batch = [];
-  e.batched = 0;
-  await e.writer.write(data);
+  let data: ReadableStreamDefaultReader<Uint8Array>;
+  try {
+    data = (await entry.stream()).getReader();
+  } catch (e) {
+    throw damaged(zipPath, e);
+  }
+  const out = (await fileSystem.writeStream(target)).getWriter();
+  try {
+    for (;;) {
+      let step: ReadableStreamReadResult<Uint8Array>;
+      try {
+        step = await data.read();
+      } catch (e) {
+        throw damaged(zipPath, e);
+      }
+      if (step.done) break;
+      await out.write(step.value);
+    }
+    await out.close();
+  } catch (e) {
+    await out.abort(e).catch(() => undefined);
+    await data.cancel().catch(() => undefined);
+    throw e;
+  }
 }
 
 /**
- * Unpacks a zip file into a folder, streaming: the zip is read in slices and each entry written
- * as it is inflated, so memory stays bounded by the slice size (times the entries' compression
- * ratio) whatever the zip's size. `decide` is asked once per entry, before anything of it is
- * written: "keep" writes it (replacing a file of that name), "skip" leaves it out, "cancel" stops
- * the unpacking there. An unsafe entry name stops it with `UnsafeZipEntryError` before that entry
- * is looked at; a zip that ends early or does not match its own directory fails with
- * `DamagedZipError`. Entries written before a failure stay, all inside `targetDir`.
+ * Unpacks a zip file into a folder. The zip's directory is read first, then the entries in its
+ * order: `decide` is asked once per entry, before anything of it is written: "keep" writes it
+ * (replacing a file of that name), "skip" leaves it out, "cancel" stops the unpacking there.
+ * Kept files are written several at a time; memory stays small whatever the zip's size. An
+ * unsafe entry name stops it with `UnsafeZipEntryError` before that entry is looked at; a zip
+ * that is not one, ends early or does not match its own directory fails with `DamagedZipError`.
+ * Entries written before a failure stay, all inside `targetDir`.
  */
 export async function extractZip(
   zipPath: string,
   targetDir: string,
   decide: ZipEntryDecider,
 ): Promise<ExtractResult> {
-  const result: ExtractResult = { kept: 0, skipped: 0, cancelled: false };
-  const pending: Pending[] = [];
-  let seen = 0;
-  const unzip = new Unzip((file) => {
-    const { segments, isDirectory } = checkEntryName(file.name);
-    seen++;
-    const entry: Entry = {
-      info: {
-        name: file.name,
-        isDirectory,
-        target: joinPath(targetDir, ...segments) + (isDirectory ? '/' : ''),
-      },
-      file,
-      batch: [],
-      batched: 0,
-    };
-    pending.push({ kind: 'open', entry });
-    file.ondata = (err, data, final) => {
-      if (err) entry.error = err;
-      else if (data.length) pending.push({ kind: 'data', entry, data });
-      if (final || err) pending.push({ kind: 'end', entry });
-    };
-    file.start();
-  });
-  unzip.register(UnzipInflate);
-
-  /** Pushes input to the unzipper; its own failures mean a damaged zip. */
-  const feed = (data: Uint8Array, final = false) => {
-    try {
-      unzip.push(data, final);
-    } catch (e) {
-      if (e instanceof UnsafeZipEntryError) throw e;
-      throw new DamagedZipError(`${zipPath}: ${e instanceof Error ? e.message : String(e)}`);
-    }
-  };
-
-  const openWriters = new Set<Entry>();
-  /** Closing files by target; an entry counts as kept once its file is closed. */
-  const closing = new Map<string, Promise<void>>();
-  const startClose = (e: Entry) => {
-    const writer = e.writer!;
-    e.writer = undefined;
-    openWriters.delete(e);
-    const done = writer.close().then(() => {
-      closing.delete(e.info.target);
-      result.kept++;
-    });
-    done.catch(() => undefined); // awaited later; this only marks it as handled
-    closing.set(e.info.target, done);
-  };
-  const drain = async (): Promise<boolean> => {
-    for (const p of pending.splice(0)) {
-      const e = p.entry;
-      if (e.error) throw new DamagedZipError(`${e.info.name}: ${e.error.message}`);
-      if (p.kind === 'open') {
-        await closing.get(e.info.target); // the same name twice: the first is written first
-        const d = await decide(e.info);
-        if (d === 'cancel') {
-          result.cancelled = true;
-          return false;
-        }
-        e.decision = d;
-        if (d === 'skip') {
-          result.skipped++;
-        } else if (e.info.isDirectory) {
-          await fileSystem.mkdirs(e.info.target);
-          result.kept++;
-        } else {
-          e.writer = (await fileSystem.writeStream(e.info.target)).getWriter();
-          openWriters.add(e);
-        }
-      } else if (e.writer) {
-        if (p.kind === 'data') {
-          e.batch.push(p.data);
-          e.batched += p.data.length;
-          if (e.batched >= WRITE_BATCH_BYTES) await flush(e);
-        } else {
-          await flush(e);
-          startClose(e);
-          while (closing.size >= CLOSES_IN_FLIGHT) await Promise.race(closing.values());
-        }
-      }
-    }
-    return true;
-  };
-
-  const tail: Uint8Array[] = [];
-  let tailLength = 0;
+  const zip = await fileSystem.openRandomAccess(zipPath);
   try {
-    let go = true;
-    for await (const chunk of chunksOf(await fileSystem.readStream(zipPath))) {
-      tail.push(chunk);
-      tailLength += chunk.length;
-      while (tail.length > 1 && tailLength - tail[0].length >= TAIL_BYTES) tailLength -= tail.shift()!.length;
-      for (let at = 0; go && at < chunk.length; at += ZIP_SLICE_BYTES) {
-        feed(chunk.subarray(at, at + ZIP_SLICE_BYTES));
-        go = await drain();
-      }
-      if (!go) break;
-    }
-    if (go) {
-      feed(new Uint8Array(0), true);
-      await drain();
-      await Promise.all(closing.values());
-      const joined = new Uint8Array(tailLength);
-      let at = 0;
-      for (const c of tail) {
-        joined.set(c, at);
-        at += c.length;
-      }
-      const count = entryCountFromTail(joined);
-      if (count === null) throw new DamagedZipError(`${zipPath} has no end record (truncated?)`);
-      if (count !== seen) throw new DamagedZipError(`${zipPath} lists ${count} entries but holds ${seen}`);
-      if (openWriters.size) throw new DamagedZipError(`${zipPath} ends inside an entry`);
-    }
-    await Promise.all(closing.values());
-    return result;
+    return await extractFrom(zip, zipPath, targetDir, decide);
   } finally {
-    for (const e of openWriters) await e.writer?.abort().catch(() => undefined);
-    await Promise.allSettled(closing.values());
+    await zip.close();
   }
+}
+
+async function extractFrom(
+  zip: RandomAccessFile,
+  zipPath: string,
+  targetDir: string,
+  decide: ZipEntryDecider,
+): Promise<ExtractResult> {
+  const result: ExtractResult = { kept: 0, skipped: 0, cancelled: false };
+  let entries: StoredEntry[];
+  try {
+    ({ entries } = await unzipRaw({
+      getLength: async () => zip.size,
+      read: (offset, length) => zip.read(offset, length),
+      sliceAsBlob: async (offset, length, type) => zip.slice(offset, length, type),
+    }));
+  } catch (e) {
+    throw damaged(zipPath, e);
+  }
+  const slots = new Semaphore(FILES_IN_FLIGHT);
+  /** Files not yet written, by target; an entry counts as kept once its file is closed. */
+  const writing = new Map<string, Promise<void>>();
+  let failure: unknown;
+  try {
+    for (const stored of entries) {
+      const { segments, isDirectory } = checkEntryName(stored.name);
+      const target = joinPath(targetDir, ...segments) + (isDirectory ? '/' : '');
+      // The same name twice: the decision about the second waits for the first to be written.
+      await writing.get(target)?.catch(() => undefined);
+      if (failure) throw failure;
+      const d = await decide({ name: stored.name, isDirectory, target });
+      if (d === 'cancel') {
+        result.cancelled = true;
+        break;
+      }
+      if (d === 'skip') {
+        result.skipped++;
+      } else if (isDirectory) {
+        await fileSystem.mkdirs(target);
+        result.kept++;
+      } else {
+        await slots.waitForUnlock();
+        if (failure) throw failure;
+        const job = slots.runExclusive(() => writeEntry(zipPath, stored, target));
+        writing.set(target, job);
+        job.then(
+          () => {
+            result.kept++;
+            if (writing.get(target) === job) writing.delete(target);
+          },
+          (e: unknown) => (failure ??= e),
+        );
+      }
+    }
+  } finally {
+    await Promise.allSettled(writing.values());
+  }
+  if (failure) throw failure;
+  return result;
 }

@@ -1,8 +1,13 @@
 import { checkPath, type CheckedPath } from './path_rules';
-import type { DirEntry, FileStat, FileSystemFacade } from './types';
+import type { DirEntry, FileStat, FileSystemFacade, RandomAccessFile } from './types';
 
-export type { FileSystemFacade, FileStat, DirEntry } from './types';
+export type { FileSystemFacade, FileStat, DirEntry, RandomAccessFile } from './types';
 export { UnsafePathError, joinPath } from './path_rules';
+
+/** OPFS file handles can be moved (and renamed) without copying their bytes. */
+type MovableFile = FileSystemFileHandle & {
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
@@ -113,6 +118,17 @@ class OpfsFacade implements FileSystemFacade {
     return new Uint8Array(await (await this.readBlob(path)).arrayBuffer());
   }
 
+  async openRandomAccess(path: string): Promise<RandomAccessFile> {
+    // One snapshot of the file: its slices are read by the browser, without a lookup each.
+    const f = await (await this.file(path)).getFile();
+    return {
+      size: f.size,
+      read: async (offset, length) => new Uint8Array(await f.slice(offset, offset + length).arrayBuffer()),
+      slice: (offset, length, type) => f.slice(offset, offset + length, type),
+      close: async () => undefined,
+    };
+  }
+
   async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
     return (await this.readBlob(path)).stream();
   }
@@ -124,10 +140,23 @@ class OpfsFacade implements FileSystemFacade {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.writeWhole(path, bytes as Uint8Array<ArrayBuffer>);
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    await this.writeWhole(path, blob);
+  }
+
+  private async writeWhole(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
     const { parent, name } = await this.parentAndName(path, true);
     const w = await (await parent.getFileHandle(name, { create: true })).createWritable();
-    await w.write(bytes as Uint8Array<ArrayBuffer>);
-    await w.close();
+    try {
+      await w.write(data);
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -137,6 +166,12 @@ class OpfsFacade implements FileSystemFacade {
   async copy(from: string, to: string): Promise<void> {
     const src = await this.readStream(from);
     await src.pipeTo(await this.writeStream(to));
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const file = (await this.file(from)) as MovableFile;
+    const { parent, name } = await this.parentAndName(to, true);
+    await file.move(parent, name);
   }
 
   async delete(path: string, options: { recursive?: boolean } = {}): Promise<boolean> {

@@ -2,6 +2,7 @@ import {
   closeSync,
   copyFileSync,
   mkdirSync,
+  openAsBlob,
   openSync,
   readFileSync,
   readSync,
@@ -15,9 +16,9 @@ import {
 import { dirname, join } from 'node:path';
 import { nodeDataRoot } from '../node_root';
 import { checkPath } from './path_rules';
-import type { DirEntry, FileStat, FileSystemFacade } from './types';
+import type { DirEntry, FileStat, FileSystemFacade, RandomAccessFile } from './types';
 
-export type { FileSystemFacade, FileStat, DirEntry } from './types';
+export type { FileSystemFacade, FileStat, DirEntry, RandomAccessFile } from './types';
 export { UnsafePathError, joinPath } from './path_rules';
 
 /** Bytes handed on per chunk by `readStream`. */
@@ -76,8 +77,31 @@ class NodeFacade implements FileSystemFacade {
     return new Uint8Array(readFileSync(this.real(path)));
   }
 
+  async openRandomAccess(path: string): Promise<RandomAccessFile> {
+    const real = this.real(path);
+    const fd = openSync(real, 'r');
+    const size = statSync(real).size;
+    // Backed by the file, read only as a slice is.
+    const whole = await openAsBlob(real);
+    return {
+      size,
+      read: async (offset, length) => {
+        const buffer = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+        for (let n = 0; n < buffer.length;) {
+          const got = readSync(fd, buffer, n, buffer.length - n, offset + n);
+          if (got === 0) return buffer.subarray(0, n);
+          n += got;
+        }
+        return buffer;
+      },
+      slice: (offset, length, type) => whole.slice(offset, offset + length, type),
+      close: async () => closeSync(fd),
+    };
+  }
+
   async readBlob(path: string, type?: string): Promise<Blob> {
-    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>], type ? { type } : {});
+    // Backed by the file, read only as the Blob is.
+    return openAsBlob(this.real(path), type ? { type } : {});
   }
 
   async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
@@ -131,6 +155,24 @@ class NodeFacade implements FileSystemFacade {
     writeFileSync(real, bytes);
   }
 
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    const writer = (await this.writeStream(path)).getWriter();
+    try {
+      // Small ones in one read; large ones piece by piece, never whole in memory.
+      if (blob.size <= READ_CHUNK_BYTES) {
+        await writer.write(new Uint8Array(await blob.arrayBuffer()));
+      } else {
+        const reader = blob.stream().getReader();
+        for (let step = await reader.read(); !step.done; step = await reader.read())
+          await writer.write(step.value);
+      }
+      await writer.close();
+    } catch (e) {
+      await writer.abort(e).catch(() => undefined);
+      throw e;
+    }
+  }
+
   async writeText(path: string, text: string): Promise<void> {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
@@ -139,6 +181,12 @@ class NodeFacade implements FileSystemFacade {
     const dst = this.real(to);
     mkdirSync(dirname(dst), { recursive: true });
     copyFileSync(this.real(from), dst);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const dst = this.real(to);
+    mkdirSync(dirname(dst), { recursive: true });
+    renameSync(this.real(from), dst);
   }
 
   async delete(path: string, options: { recursive?: boolean } = {}): Promise<boolean> {

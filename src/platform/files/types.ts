@@ -9,6 +9,16 @@ export interface FileStat {
   modifiedMs: number;
 }
 
+/** A file opened for reads at any place; `close` once done. */
+export interface RandomAccessFile {
+  readonly size: number;
+  /** Up to `length` bytes from `offset` (fewer at the file's end). */
+  read(offset: number, length: number): Promise<Uint8Array<ArrayBuffer>>;
+  /** The bytes from `offset` as a Blob that is read only when it is (no copy made here). */
+  slice(offset: number, length: number, type?: string): Blob;
+  close(): Promise<void>;
+}
+
 export interface DirEntry {
   name: string;
   isDirectory: boolean;
@@ -27,13 +37,21 @@ export interface FileSystemFacade {
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
   readStream(path: string): Promise<ReadableStream<Uint8Array>>;
+  openRandomAccess(path: string): Promise<RandomAccessFile>;
   /** Creates the file with its parent folders; the file is replaced once the stream closes. */
   writeStream(path: string): Promise<WritableStream<Uint8Array>>;
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes a Blob's bytes as the file (parents made, replaced once written). A Blob that is a
+   * slice of a stored file is copied by the platform without passing through script memory.
+   */
+  writeBlob(path: string, blob: Blob): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /** Moves a file to `to` (its parent folders made), replacing a file there; no bytes are copied. */
+  move(from: string, to: string): Promise<void>;
   /** Answers whether there was something to delete. */
   delete(path: string, options?: { recursive?: boolean }): Promise<boolean>;
-  /** The file's bytes as a Blob (for audio playback and uploads). */
+  /** The file's bytes as a Blob, read when the Blob is (audio playback, uploads, unpacking). */
   readBlob(path: string, type?: string): Promise<Blob>;
 }

@@ -18,6 +18,8 @@ const POOL_NAME = 'lumora-sahpool';
 /** Held by the one database worker of the origin while it lives. */
 const DATABASE_LOCK = 'lumora-databases';
 const START_TIMEOUT_MS = 30_000;
+/** Files the pool keeps ready: each database takes two (its file and its write-ahead log). */
+const POOL_FILES = 12;
 
 /**
  * Waits until the pool's files can be opened for exclusive access. A database worker of a page
@@ -73,13 +75,34 @@ async function startSqlite(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   try {
     const sqlite3 = await Promise.race([sqlite3InitModule(), late]);
     const pool = await Promise.race([
-      sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, directory: POOL_DIR }),
+      sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, directory: POOL_DIR, initialCapacity: POOL_FILES }),
       late,
     ]);
     return { sqlite3, pool };
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Opens a database for the one connection it will ever have. Each write of the default rollback
+ * journal creates, flushes and drops a journal file in the pool (tens of milliseconds a
+ * statement); a write-ahead log appends instead and syncs only at checkpoints, which keeps the
+ * file consistent after a crash and loses at most the last commits on a power cut. The pool has
+ * no shared memory, so the log's index lives in the connection's own memory: exclusive locking,
+ * set before the first access (a file already in WAL mode cannot be opened otherwise).
+ */
+function openFast(pool: Pool, name: string): Db {
+  const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  try {
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = NORMAL');
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
 }
 
 /** Serves every database of the app to the ports it is given; one statement at a time. */
@@ -94,7 +117,7 @@ export function serveDatabases(): void {
     if (req.op === 'open') {
       const entry = open.get(name);
       if (entry) entry.users += 1;
-      else open.set(name, { db: new pool.OpfsSAHPoolDb(`/${name}`), users: 1 });
+      else open.set(name, { db: openFast(pool, name), users: 1 });
       return null;
     }
     const entry = open.get(name);
