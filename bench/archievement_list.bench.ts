@@ -5,8 +5,9 @@ import { chromium } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
 import { bench, describe } from 'vitest';
+import { buildForProduction } from './chromium_bench';
 import { ensureTrialGift } from '../service/deals';
 import { addTestLearner } from '../service/test_learner';
 import { startTestService } from '../service/test_service';
@@ -34,18 +35,7 @@ describe('achievements list', () => {
       process.env.LUMORA_SERVICE_URL = service.url;
       // The fixture page built for production, as the app ships, served with the API proxy.
       const outDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
-      // The test runner's NODE_ENV would give React's development build.
-      const nodeEnv = process.env.NODE_ENV;
-      process.env.NODE_ENV = 'production';
-      try {
-        await build({
-          mode: 'production',
-          logLevel: 'error',
-          build: { outDir, rolldownOptions: { input: resolve('e2e/components/archievement.html') } },
-        });
-      } finally {
-        process.env.NODE_ENV = nodeEnv;
-      }
+      await buildForProduction(resolve('e2e/components/archievement.html'), outDir);
       const vite = await preview({
         preview: { port: 0, host: '127.0.0.1' },
         build: { outDir },

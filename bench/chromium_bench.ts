@@ -2,7 +2,7 @@
 // benchmark module run in the harness page, which hands its figures back through the window.
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { createServer } from 'vite';
+import { build, createServer } from 'vite';
 
 /** Chromium's own microphone (a test tone), granted without asking. */
 export const FAKE_MICROPHONE = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
@@ -68,4 +68,22 @@ export async function runBenchModule<T>(
     { timeout: timeoutMs, polling: 500 },
   );
   return (await handle.jsonValue()) as T;
+}
+
+/**
+ * Builds pages as the app ships: React's and the app's production code. The test runner's own
+ * NODE_ENV ("test") would otherwise give React's development build.
+ */
+export async function buildForProduction(input: string, outDir: string): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input } },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
 }

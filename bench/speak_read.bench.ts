@@ -8,9 +8,16 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
 import { bench, describe } from 'vitest';
-import { FAKE_MICROPHONE } from './chromium_bench';
+import { buildForProduction, FAKE_MICROPHONE } from './chromium_bench';
+import {
+  formatBreakdown,
+  mainThreadBreakdown,
+  markedWindow,
+  startTrace,
+  TIMELINE_CATEGORIES,
+} from './chromium_trace';
 
 const CHARACTERS = 5000;
 const THROTTLE = 4;
@@ -27,10 +34,7 @@ describe('speaking read view', () => {
     async () => {
       // Built as the app ships (React's production build), and served from the build.
       const outDir = mkdtempSync(join(tmpdir(), 'lumora-speak-bench-'));
-      await build({
-        logLevel: 'error',
-        build: { outDir, emptyOutDir: true, rolldownOptions: { input: 'bench/speak_read.html' } },
-      });
+      await buildForProduction('bench/speak_read.html', outDir);
       const server = await preview({
         preview: { port: 0, host: '127.0.0.1' },
         build: { outDir },
@@ -70,6 +74,16 @@ describe('speaking read view', () => {
           panelRenderMs: number;
           statusRenders: number;
         }>('recordWithPanel', 5000);
+        // A second, traced pass (tracing costs time of its own): where a tap's and a frame's time goes.
+        const TRACED_TAPS = 10;
+        let endTrace = await startTrace(cdp, TIMELINE_CATEGORIES);
+        await call('timeTaps', TRACED_TAPS);
+        let events = await endTrace();
+        const tapTrace = mainThreadBreakdown(events, markedWindow(events, 'taps-start', 'taps-end'));
+        endTrace = await startTrace(cdp, TIMELINE_CATEGORIES);
+        const traced = await call<{ intervals: number[] }>('recordWithPanel', 3000);
+        events = await endTrace();
+        const frameTrace = mainThreadBreakdown(events, markedWindow(events, 'frames-start', 'frames-end'));
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         const over = overShare(ticking.intervals);
         console.log(
@@ -88,6 +102,10 @@ describe('speaking read view', () => {
             `record: read view ${recording.readViewRenders}, panel ${recording.panelRenders} ` +
             `(${(recording.panelRenderMs / Math.max(1, recording.panelRenders)).toFixed(1)} ms each), status text ` +
             `${recording.statusRenders}`,
+        );
+        console.log(
+          `[traced, x${THROTTLE}, main-thread ms] per tap: ${formatBreakdown(tapTrace, TRACED_TAPS)}; ` +
+            `per frame while recording: ${formatBreakdown(frameTrace, traced.intervals.length)}`,
         );
       } finally {
         await browser.close();
