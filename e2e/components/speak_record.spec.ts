@@ -142,6 +142,23 @@ for (const size of ['phone', 'tablet'] as const) {
         await page.getByRole('button', { name: t.continue }).click();
         await expect(panel(page)).toHaveAttribute('data-action', '2', { timeout: 10_000 });
         await expect(page.getByTestId('speak-countdown')).toHaveText(/^\d\d:\d\d$/);
+        // The button, its label and the count-down pulse together between red and black.
+        const pulse = () =>
+          page
+            .getByTestId('speak-record')
+            .evaluate((b) => [
+              getComputedStyle(b).backgroundColor,
+              getComputedStyle(b.nextElementSibling!).color,
+              getComputedStyle(document.querySelector('[data-testid="speak-countdown"]')!).color,
+            ]);
+        const before = await pulse();
+        await page.waitForTimeout(400);
+        const after = await pulse();
+        for (const p of [before, after]) {
+          expect(p[0]).toMatch(/^rgb\(\d+, 0, 0\)$/);
+          expect(new Set(p).size).toBe(1);
+        }
+        expect(after[0]).not.toBe(before[0]);
         await page.waitForTimeout(2500);
         await shot(page, info, `recording-${size}-${locale}`);
         await axe(page);
