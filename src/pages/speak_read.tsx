@@ -181,6 +181,12 @@ function SentenceCells({ sentence_id, children }: { sentence_id: number; childre
   );
 }
 
+/**
+ * Layout containment: what changes inside a paragraph (the weight of a selection) leaves the
+ * other paragraphs out of the next frame's paint preparation. It clips nothing.
+ */
+const PARAGRAPH_STYLE = { contain: 'layout' } as const;
+
 /** One paragraph's flow; its cells are drawn again only when something they show changed. */
 const SpeakParagraph = memo(function SpeakParagraph(props: SpeakParagraphProps) {
   const { paragraph_id: p, selected, onTap } = props;
@@ -194,7 +200,7 @@ const SpeakParagraph = memo(function SpeakParagraph(props: SpeakParagraphProps) 
     tap(e);
   };
   return (
-    <CellFlow data-paragraph={p} onClick={tap} onKeyDown={onKeyDown}>
+    <CellFlow data-paragraph={p} style={PARAGRAPH_STYLE} onClick={tap} onKeyDown={onKeyDown}>
       <ParagraphSelection.Provider value={selected}>
         <ParagraphCells {...props} selected={null} />
       </ParagraphSelection.Provider>
