@@ -74,18 +74,10 @@ export async function runBenchModule<T>(
 }
 
 /**
- * A page built as the app ships (React's production build), served from the build, and a
- * browser; `close` ends both and removes the build.
- *
- *   const { origin, browser, close } = await serveBuiltPage('e2e/components/x.html');
- *   await (await browser.newPage()).goto(`${origin}/e2e/components/x.html`);
+ * Builds pages as the app ships: React's and the app's production code. The test runner's own
+ * NODE_ENV ("test") would otherwise give React's development build.
  */
-export async function serveBuiltPage(
-  input: string,
-  { args = [] }: { args?: string[] } = {},
-): Promise<{ origin: string; browser: Browser; close: () => Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'lumora-bench-page-'));
-  // The test runner's NODE_ENV would give React's development build.
+export async function buildForProduction(input: string, outDir: string): Promise<void> {
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
@@ -97,6 +89,21 @@ export async function serveBuiltPage(
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
+}
+
+/**
+ * A page built as the app ships (React's production build), served from the build, and a
+ * browser; `close` ends both and removes the build.
+ *
+ *   const { origin, browser, close } = await serveBuiltPage('e2e/components/x.html');
+ *   await (await browser.newPage()).goto(`${origin}/e2e/components/x.html`);
+ */
+export async function serveBuiltPage(
+  input: string,
+  { args = [] }: { args?: string[] } = {},
+): Promise<{ origin: string; browser: Browser; close: () => Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'lumora-bench-page-'));
+  await buildForProduction(input, outDir);
   const server = await preview({
     preview: { port: 0, host: '127.0.0.1' },
     build: { outDir },

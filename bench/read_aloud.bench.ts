@@ -3,10 +3,11 @@
 // the layout arithmetic over those texts. Targets at 5,000 characters: p95 frame interval
 // <= 16.7 ms with at most 1 % of frames over 17.5 ms, p95 main-thread work per frame < 8 ms,
 // layout under 50 ms.
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
+import { rendererMainThread, startTrace, type TraceEvent } from './chromium_trace';
 import { FRAME_MARK } from './read_aloud_page';
 
 const SIZES = [5000, 10000];
@@ -19,45 +20,12 @@ const quantile = (values: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-/** Starts a DevTools trace of top-level tasks and user-timing marks; answers its end. */
-async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)),
-  );
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', '__metadata', 'blink.user_timing'] },
-    transferMode: 'ReturnAsStream',
-  });
-  return async () => {
-    await cdp.send('Tracing.end');
-    const stream = await done;
-    let text = '';
-    for (let eof = false; !eof;) {
-      const chunk = await cdp.send('IO.read', { handle: stream });
-      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-      eof = chunk.eof;
-    }
-    await cdp.send('IO.close', { handle: stream });
-    return (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
-  };
-}
-
 /**
  * The renderer main thread's busy time in each frame: the top-level tasks that start between
  * one frame's mark and the next.
  */
 function workPerFrame(events: TraceEvent[]): number[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  const main = rendererMainThread(events);
   const marks = events
     .filter((e) => e.name === FRAME_MARK)
     .map((e) => e.ts)

@@ -5,6 +5,13 @@
 // (target: p95 under 16.7 ms, only the panel drawn).
 import { bench, describe } from 'vitest';
 import { FAKE_MICROPHONE, serveBuiltPage } from './chromium_bench';
+import {
+  formatBreakdown,
+  mainThreadBreakdown,
+  markedWindow,
+  startTrace,
+  TIMELINE_CATEGORIES,
+} from './chromium_trace';
 
 const CHARACTERS = 5000;
 const THROTTLE = 4;
@@ -50,6 +57,16 @@ describe('speaking read view', () => {
           panelRenderMs: number;
           statusRenders: number;
         }>('recordWithPanel', 5000);
+        // A second, traced pass (tracing costs time of its own): where a tap's and a frame's time goes.
+        const TRACED_TAPS = 10;
+        let endTrace = await startTrace(cdp, TIMELINE_CATEGORIES);
+        await call('timeTaps', TRACED_TAPS);
+        let events = await endTrace();
+        const tapTrace = mainThreadBreakdown(events, markedWindow(events, 'taps-start', 'taps-end'));
+        endTrace = await startTrace(cdp, TIMELINE_CATEGORIES);
+        const traced = await call<{ intervals: number[] }>('recordWithPanel', 3000);
+        events = await endTrace();
+        const frameTrace = mainThreadBreakdown(events, markedWindow(events, 'frames-start', 'frames-end'));
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         const over = overShare(ticking.intervals);
         console.log(
@@ -68,6 +85,10 @@ describe('speaking read view', () => {
             `record: read view ${recording.readViewRenders}, panel ${recording.panelRenders} ` +
             `(${(recording.panelRenderMs / Math.max(1, recording.panelRenders)).toFixed(1)} ms each), status text ` +
             `${recording.statusRenders}`,
+        );
+        console.log(
+          `[traced, x${THROTTLE}, main-thread ms] per tap: ${formatBreakdown(tapTrace, TRACED_TAPS)}; ` +
+            `per frame while recording: ${formatBreakdown(frameTrace, traced.intervals.length)}`,
         );
       } finally {
         await close();

@@ -166,6 +166,7 @@ export async function timeTaps(taps: number) {
   const before = { ...renders };
   const cells = [...document.querySelectorAll<HTMLElement>('[data-paragraph] [data-look]')];
   const out: number[] = [];
+  performance.mark('taps-start');
   for (let i = 0; i < taps; i++) {
     const cell = cells[Math.floor((i * 7919) % cells.length)];
     await frame();
@@ -176,6 +177,7 @@ export async function timeTaps(taps: number) {
     if (getComputedStyle(cell).fontWeight !== '700') throw new Error('the tapped sentence is not selected');
     out.push(performance.now() - t0);
   }
+  performance.mark('taps-end');
   return {
     times: out,
     panelRenders: renders.panel - before.panel,
@@ -187,12 +189,14 @@ export async function timeTaps(taps: number) {
 async function frameIntervals(ms: number): Promise<number[]> {
   const intervals: number[] = [];
   let last = await frame();
+  performance.mark('frames-start');
   const end = last + ms;
   while (last < end) {
     const t = await frame();
     intervals.push(t - last);
     last = t;
   }
+  performance.mark('frames-end');
   return intervals;
 }
 

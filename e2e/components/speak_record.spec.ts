@@ -142,6 +142,23 @@ for (const size of ['phone', 'tablet'] as const) {
         await page.getByRole('button', { name: t.continue }).click();
         await expect(panel(page)).toHaveAttribute('data-action', '2', { timeout: 10_000 });
         await expect(page.getByTestId('speak-countdown')).toHaveText(/^\d\d:\d\d$/);
+        // The button, its label and the count-down pulse together between red and black.
+        const pulse = () =>
+          page
+            .getByTestId('speak-record')
+            .evaluate((b) => [
+              getComputedStyle(b).backgroundColor,
+              getComputedStyle(b.nextElementSibling!).color,
+              getComputedStyle(document.querySelector('[data-testid="speak-countdown"]')!).color,
+            ]);
+        const before = await pulse();
+        await page.waitForTimeout(400);
+        const after = await pulse();
+        for (const p of [before, after]) {
+          expect(p[0]).toMatch(/^rgb\(\d+, 0, 0\)$/);
+          expect(new Set(p).size).toBe(1);
+        }
+        expect(after[0]).not.toBe(before[0]);
         await page.waitForTimeout(2500);
         await shot(page, info, `recording-${size}-${locale}`);
         await axe(page);
@@ -217,7 +234,9 @@ for (const size of ['phone', 'tablet'] as const) {
         await shot(page, info, `reset-${size}-${locale}`);
       });
 
-      test('no quota left: the runs-out sheet, then Cancel ends the assessment', async ({ page }, info) => {
+      test('no quota left: the runs-out sheet and Cancel; with quota but no following, the reminder', async ({
+        page,
+      }, info) => {
         const token = await openSpeaking(page, size, t);
         await page.getByTestId('speak-record').click();
         await page.getByRole('button', { name: t.confirm }).click(); // the whole text of two paragraphs
@@ -250,6 +269,26 @@ for (const size of ['phone', 'tablet'] as const) {
         await page.getByRole('button', { name: t.cancel }).click();
         await expect(page.getByText(t.runsOut)).toBeHidden();
         await expect(page.getByText(t.reminder)).toHaveCount(0);
+        await expect(panel(page)).toHaveAttribute('data-action', '0');
+
+        // A paid plan gives quota again; the learner still follows nobody: the reminder, and
+        // "Skip" goes on to the confirmation.
+        const paid = await page.evaluate(async (token) => {
+          const headers = { Authorization: `Bearer ${token}` };
+          const api = '/_matrix/client/v1/';
+          const order = await fetch(`${api}deal/qrcode?specification=2`, { headers }).then((x) => x.json());
+          const r = await fetch(`${api}dev/deal/order/${order.order_id}/paid`, { method: 'POST', headers });
+          return r.status;
+        }, token);
+        expect(paid).toBe(200);
+        await menu(page, t, t.assess);
+        await expect(page.getByText(t.reminder)).toBeVisible({ timeout: 10_000 });
+        await shot(page, info, `reminder-${size}-${locale}`);
+        await axe(page);
+        await page.getByRole('button', { name: t.skip }).click();
+        await expect(page.getByText(t.reminder)).toBeHidden();
+        await expect(page.getByRole('button', { name: t.confirm })).toBeVisible();
+        await page.getByRole('button', { name: t.cancel }).click();
         await expect(panel(page)).toHaveAttribute('data-action', '0');
       });
     });

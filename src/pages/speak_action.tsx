@@ -3,6 +3,7 @@ import MicIcon from '@mui/icons-material/Mic';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { CommonTexts } from '../l10n/common_texts';
@@ -18,13 +19,28 @@ import {
   ACTION_RECORDING,
   formatCountdown,
   panelLook,
-  pulseColor,
+  PULSE_MS,
+  pulseStops,
   unitFacts,
   type ControlLook,
 } from './speak_action_logic';
 import { SpeakActionState, type SpeakActionHost } from './speak_action_state';
 
 const log = getLogger('SpeakAction');
+
+// The control of the running activity pulses by a CSS animation, so that the panel is not drawn
+// again at each frame; the parts of one control start it together, when the activity starts.
+const frames = (property: string) =>
+  keyframes(
+    pulseStops()
+      .map(([at, c]) => `${at}% { ${property}: ${c}; }`)
+      .join('\n'),
+  );
+const PULSE_COLOUR = frames('color');
+const PULSE_BACKGROUND = frames('background-color');
+const PULSE_START = pulseStops()[0][1];
+const pulsing = (look: ControlLook, name: ReturnType<typeof keyframes>) =>
+  look === 'pulse' ? `${name} ${PULSE_MS}ms linear infinite` : undefined;
 
 /** Events asking the panel to play the learner's recording of the current unit. */
 export interface PlayStream {
@@ -97,31 +113,21 @@ export function SpeakActionWidget(props: SpeakActionProps) {
     return play_stream.subscribe(() => void state.playFromStream());
   }, [state, play_stream]);
 
-  // While an activity runs, each frame redraws the panel (its pulse), and only the panel.
   const action = state?.action ?? ACTION_IDLE;
-  useEffect(() => {
-    if (action === ACTION_IDLE) return;
-    let frame = requestAnimationFrame(function tick() {
-      rebuild();
-      frame = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [action]);
-
   // Stable taps, so that the small controls are not drawn again while only the pulse changes.
   const tapOriginal = useCallback(() => void state?.tapOriginal(), [state]);
   const tapPlay = useCallback(() => void state?.tapPlay(), [state]);
   const tapRecord = useCallback(() => void state?.tapRecord(), [state]);
   const unit = { paragraph_id: props.paragraph_id, sentence_id: props.sentence_id };
   const look = panelLook(action, unitFacts(props.speaking, props.text_storage, unit));
-  const pulse = state ? pulseColor(performance.now() - state.running_time) : LumoraColors.black;
   const active = theme.palette.secondary.main;
-  const colour = (c: ControlLook) => (c === 'grey' ? LumoraColors.grey300 : c === 'pulse' ? pulse : active);
+  const colour = (c: ControlLook) =>
+    c === 'grey' ? LumoraColors.grey300 : c === 'pulse' ? PULSE_START : active;
   const H = props.size.height;
   const stop = T.stop(l);
   return (
-    // Plain boxes: this body is drawn on every tap and every frame of an activity, and style
-    // props would be worked out again each time.
+    // Plain boxes: this body is drawn on every tap, and style props would be worked out again
+    // each time.
     <div
       data-testid="speak-action"
       data-action={action}
@@ -181,7 +187,6 @@ const RecordControl = memo(function RecordControl(props: RecordControlProps) {
         aria-label={props.label}
         aria-disabled={look === 'grey'}
         onClick={props.onTap}
-        // Colours that pulse go inline: a new style class each frame would cost more than the frame.
         style={{ backgroundColor: colour }}
         sx={{
           width: H / 2,
@@ -190,17 +195,22 @@ const RecordControl = memo(function RecordControl(props: RecordControlProps) {
           color: LumoraColors.white,
           boxShadow: look === 'grey' ? 'none' : 3,
           '& svg': { fontSize: 0.3 * H },
+          animation: pulsing(look, PULSE_BACKGROUND),
         }}
       >
         {look === 'pulse' ? <StopIcon /> : <MicIcon />}
       </ButtonBase>
-      <Typography aria-hidden sx={{ fontSize: 12, textAlign: 'center' }} style={{ color: colour }}>
+      <Typography
+        aria-hidden
+        sx={{ fontSize: 12, textAlign: 'center', animation: pulsing(look, PULSE_COLOUR) }}
+        style={{ color: colour }}
+      >
         {props.label}
       </Typography>
       {props.countdown !== null && (
         <Typography
           data-testid="speak-countdown"
-          sx={{ fontSize: 10, fontWeight: 'bold' }}
+          sx={{ fontSize: 10, fontWeight: 'bold', animation: pulsing(look, PULSE_COLOUR) }}
           style={{ color: colour }}
         >
           {props.countdown}
@@ -240,12 +250,22 @@ function SmallControlBody(props: SmallControlProps) {
       aria-disabled={props.look === 'grey'}
       onClick={props.onTap}
       style={{ color: props.colour }}
-      sx={{ display: 'flex', alignItems: 'center', gap: '4px', justifyContent: 'flex-start' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        justifyContent: 'flex-start',
+        animation: pulsing(props.look, PULSE_COLOUR),
+      }}
     >
       <Box component="span" sx={{ display: 'flex', '& svg': { fontSize: props.iconSize } }}>
         {props.icon}
       </Box>
-      <Typography component="span" sx={{ fontSize: 12 }} style={{ color: props.colour }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: 12, animation: pulsing(props.look, PULSE_COLOUR) }}
+        style={{ color: props.colour }}
+      >
         {props.label}
       </Typography>
     </ButtonBase>

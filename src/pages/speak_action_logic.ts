@@ -46,11 +46,25 @@ export function formatCountdown(ms: number): string {
   return `${two(Math.floor(t / 60000))}:${two(Math.floor((t % 60000) / 1000))}`;
 }
 
-/** The pulsing colour: red fading to black and back every two seconds. */
-export function pulseColor(sinceStartMs: number): string {
-  const phi = Math.min(1, Math.max(0, (sinceStartMs % 2000) / 2000));
-  const red = Math.trunc(255 * Math.abs(Math.cos(Math.PI * phi)));
-  return `rgb(${red}, 0, 0)`;
+/** One round of the pulse, in milliseconds. */
+export const PULSE_MS = 2000;
+
+/** The pulse's red channel: full red fading to black and back every two seconds. */
+export function pulseRed(sinceStartMs: number): number {
+  const phi = Math.min(1, Math.max(0, (sinceStartMs % PULSE_MS) / PULSE_MS));
+  return Math.trunc(255 * Math.abs(Math.cos(Math.PI * phi)));
+}
+
+/**
+ * The pulse as the stops of a CSS animation (percent of a round, colour): the browser runs it
+ * without a render per frame. Between two of the 20 stops it blends linearly, which stays within
+ * two steps of red (of 255) of the exact curve.
+ */
+export function pulseStops(stops = 20): [number, string][] {
+  return Array.from({ length: stops + 1 }, (_, i) => [
+    (i * 100) / stops,
+    `rgb(${pulseRed((i * PULSE_MS) / stops)}, 0, 0)`,
+  ]);
 }
 
 export type ControlLook = 'active' | 'grey' | 'pulse';

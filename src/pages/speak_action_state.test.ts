@@ -17,6 +17,9 @@ import {
   formatCountdown,
   originalPlayMs,
   panelLook,
+  PULSE_MS,
+  pulseRed,
+  pulseStops,
   recordingLimitMs,
   type UnitFacts,
 } from './speak_action_logic';
@@ -42,6 +45,30 @@ describe('time limits and the count-down', () => {
     [600000, '10:00'],
     [-5, '00:00'],
   ])('%i ms read %s', (ms, text) => expect(formatCountdown(ms)).toBe(text));
+});
+
+describe('the pulse', () => {
+  it.each([
+    [0, 255],
+    [500, 180],
+    [1000, 0],
+    [1500, 180],
+    [2000, 255],
+    [2250, 235],
+  ])('%i ms after the start is red %i', (ms, red) => expect(pulseRed(ms)).toBe(red));
+
+  it('is drawn by stops that the browser blends to within two steps of red of the curve', () => {
+    const stops = pulseStops();
+    expect(stops[0]).toEqual([0, 'rgb(255, 0, 0)']);
+    expect(stops.at(-1)).toEqual([100, 'rgb(255, 0, 0)']);
+    const reds = stops.map(([, c]) => Number(/^rgb\((\d+), 0, 0\)$/.exec(c)![1]));
+    for (let ms = 0; ms < PULSE_MS; ms++) {
+      const x = (ms / PULSE_MS) * (stops.length - 1);
+      const i = Math.floor(x);
+      const blended = reds[i] + (reds[i + 1] - reds[i]) * (x - i);
+      expect(Math.abs(blended - pulseRed(ms))).toBeLessThanOrEqual(2);
+    }
+  });
 });
 
 describe('the controls by action and unit', () => {

@@ -22,6 +22,7 @@ import {
   ACTION_ORIGINAL,
   ACTION_PLAYING,
   ACTION_RECORDING,
+  formatCountdown,
   originalPlayMs,
   panelLook,
   recordingLimitMs,
@@ -238,9 +239,11 @@ export class SpeakActionState {
     this.countdown?.dispose();
     this.countdown = countdown;
     this.countdown_ms = 0;
+    // Drawn again only when the "MM:SS" shown changes, once a second.
     countdown.onMillis((ms) => {
+      const shown = formatCountdown(this.countdown_ms);
       this.countdown_ms = ms;
-      this.host.rebuild();
+      if (formatCountdown(ms) !== shown) this.host.rebuild();
     });
     try {
       this.recordingUnit = unit;

@@ -1,11 +1,14 @@
 import {
+  createContext,
   memo,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   type KeyboardEvent,
   type MouseEvent,
+  type ReactNode,
 } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { PrefKey } from '../modules/preference_keys';
@@ -98,10 +101,6 @@ export function SpeakReadWidget(props: SpeakReadProps) {
     });
   }, [text_storage]);
 
-  const selectionRules = useMemo(
-    () => selectionStyle(Math.max(0, ...text_storage.paragraphs.map((p) => p.sentences.length))),
-    [text_storage],
-  );
   const onTap = props.on_sentence_clicked;
   return (
     <div
@@ -110,7 +109,7 @@ export function SpeakReadWidget(props: SpeakReadProps) {
       onScroll={(e) => (scroll_position.top = e.currentTarget.scrollTop)}
       style={{ height: '100%', overflowY: 'auto', WebkitTapHighlightColor: 'transparent' }}
     >
-      <style>{selectionRules}</style>
+      <style>{SELECTION_STYLE}</style>
       <div style={{ padding: '10px 10px 50px 10px' }}>
         {text_storage.paragraphs.map((paragraph, p) => (
           <SpeakParagraph
@@ -159,19 +158,34 @@ function sentenceOfEvent(e: MouseEvent | KeyboardEvent): number | null {
 }
 
 /**
- * The look of a selection, by style rules over the flow's "data-sel" (the whole paragraph, -1, or
- * a sentence): selected characters are bold and black, or keep a recognition colour. A tap then
- * changes one attribute of at most two paragraphs, not their cells.
+ * The look of a selection, by style rules over the sentences marked "data-on": selected characters
+ * are bold and black, or keep a recognition colour (over the cells' own inline colour and weight).
+ * A tap then changes one attribute of the sentences it selects and unselects, and only their
+ * cells are styled again.
  */
-function selectionStyle(sentences: number): string {
-  const selected = ['[data-sel="-1"] > [data-c]'];
-  for (let s = 0; s < sentences; s++) selected.push(`[data-sel="${s}"] > [data-c][data-s="${s}"]`);
+const SELECTION_STYLE =
+  `[data-on] > [data-c]{font-weight:700 !important}` +
+  `[data-on] > [data-c]:not([data-rc]){color:${LumoraColors.black} !important}`;
+
+/** A paragraph's selection: null none, -1 the whole paragraph, else one sentence. */
+const ParagraphSelection = createContext<number | null>(null);
+
+/** One sentence's boxes; in the flow as if it were not there, it only carries the selection. */
+function SentenceCells({ sentence_id, children }: { sentence_id: number; children: ReactNode }) {
+  const selected = useContext(ParagraphSelection);
+  const on = selected === -1 || selected === sentence_id;
   return (
-    // Over the cells' own inline colour and weight.
-    `${selected.join(',')}{font-weight:700 !important}` +
-    `${selected.map((x) => `${x}:not([data-rc])`).join(',')}{color:${LumoraColors.black} !important}`
+    <span data-on={on ? '' : undefined} style={{ display: 'contents' }}>
+      {children}
+    </span>
   );
 }
+
+/**
+ * Layout containment: what changes inside a paragraph (the weight of a selection) leaves the
+ * other paragraphs out of the next frame's paint preparation. It clips nothing.
+ */
+const PARAGRAPH_STYLE = { contain: 'layout' } as const;
 
 /** One paragraph's flow; its cells are drawn again only when something they show changed. */
 const SpeakParagraph = memo(function SpeakParagraph(props: SpeakParagraphProps) {
@@ -186,8 +200,10 @@ const SpeakParagraph = memo(function SpeakParagraph(props: SpeakParagraphProps) 
     tap(e);
   };
   return (
-    <CellFlow data-paragraph={p} data-sel={selected ?? undefined} onClick={tap} onKeyDown={onKeyDown}>
-      <ParagraphCells {...props} selected={null} />
+    <CellFlow data-paragraph={p} style={PARAGRAPH_STYLE} onClick={tap} onKeyDown={onKeyDown}>
+      <ParagraphSelection.Provider value={selected}>
+        <ParagraphCells {...props} selected={null} />
+      </ParagraphSelection.Provider>
     </CellFlow>
   );
 });
@@ -197,64 +213,82 @@ const ParagraphCells = memo(function ParagraphCells(props: SpeakParagraphProps) 
   const l = useAppLocalizations();
   const items = useMemo(() => paragraphFlow(paragraph, { separated }), [paragraph, separated]);
   const margins = { fontSize, marginX: CELL_MARGIN_X, marginY: CELL_MARGIN_Y };
+  let indent: ReactNode = null;
+  // The boxes of each sentence; a divider goes with the word before it (one after an empty first
+  // word, with the indent).
+  const lead: ReactNode[] = [];
+  const sentences: ReactNode[][] = [];
   let sentenceNow = -1;
+  items.forEach((item, i) => {
+    if (item.kind === 'indent') {
+      indent = (
+        <CellBox
+          key={i}
+          width={CellWidths.indent(uw)}
+          {...margins}
+          data-s={-1}
+          role="button"
+          tabIndex={0}
+          aria-label={l.pick(`Paragraph ${p + 1}`, `第${p + 1}段`)}
+          style={{ cursor: 'pointer' }}
+        >
+          {'        '}
+        </CellBox>
+      );
+      return;
+    }
+    if (item.kind === 'divider') {
+      for (let k = 0; k < DIVIDER_BOXES; k++)
+        (sentenceNow < 0 ? lead : sentences[sentenceNow]).push(
+          <CellBox key={`${i}-${k}`} width={CellWidths.dividerBox(uw)} fontSize={fontSize}>
+            {' '}
+          </CellBox>,
+        );
+      return;
+    }
+    const s = item.sentence_id;
+    const first = s !== sentenceNow;
+    sentenceNow = s;
+    if (first) sentences[s] = [];
+    const slot = slotOf(props.speaking, mode, p, s);
+    const position = positionInUnit(mode, item, props.start);
+    const look = characterLook(slot, position, false, state);
+    // A recognition colour stays when the character is selected.
+    const recognised = characterLook(slot, position, true, state).color !== LumoraColors.black;
+    sentences[s].push(
+      <CellBox
+        key={i}
+        width={CellWidths.cell(item.character, uw)}
+        {...margins}
+        data-s={s}
+        data-c=""
+        data-rc={recognised ? '' : undefined}
+        data-look={`${look.color}${look.strike ? ' strike' : ''}`}
+        // One focus stop per sentence, named by its text.
+        {...(first && {
+          role: 'button',
+          tabIndex: 0,
+          'aria-label': paragraph.sentences[s].words.map((w) => w.content).join(''),
+        })}
+        style={{
+          color: look.color,
+          textDecoration: look.strike ? 'line-through' : undefined,
+          cursor: 'pointer',
+        }}
+      >
+        {item.character}
+      </CellBox>,
+    );
+  });
   return (
     <>
-      {items.map((item, i) => {
-        if (item.kind === 'indent')
-          return (
-            <CellBox
-              key={i}
-              width={CellWidths.indent(uw)}
-              {...margins}
-              data-s={-1}
-              role="button"
-              tabIndex={0}
-              aria-label={l.pick(`Paragraph ${p + 1}`, `第${p + 1}段`)}
-              style={{ cursor: 'pointer' }}
-            >
-              {'        '}
-            </CellBox>
-          );
-        if (item.kind === 'divider')
-          return Array.from({ length: DIVIDER_BOXES }, (_, k) => (
-            <CellBox key={`${i}-${k}`} width={CellWidths.dividerBox(uw)} fontSize={fontSize}>
-              {' '}
-            </CellBox>
-          ));
-        const s = item.sentence_id;
-        const first = s !== sentenceNow;
-        sentenceNow = s;
-        const slot = slotOf(props.speaking, mode, p, s);
-        const position = positionInUnit(mode, item, props.start);
-        const look = characterLook(slot, position, false, state);
-        // A recognition colour stays when the character is selected.
-        const recognised = characterLook(slot, position, true, state).color !== LumoraColors.black;
-        return (
-          <CellBox
-            key={i}
-            width={CellWidths.cell(item.character, uw)}
-            {...margins}
-            data-s={s}
-            data-c=""
-            data-rc={recognised ? '' : undefined}
-            data-look={`${look.color}${look.strike ? ' strike' : ''}`}
-            // One focus stop per sentence, named by its text.
-            {...(first && {
-              role: 'button',
-              tabIndex: 0,
-              'aria-label': paragraph.sentences[s].words.map((w) => w.content).join(''),
-            })}
-            style={{
-              color: look.color,
-              textDecoration: look.strike ? 'line-through' : undefined,
-              cursor: 'pointer',
-            }}
-          >
-            {item.character}
-          </CellBox>
-        );
-      })}
+      {indent}
+      {lead}
+      {sentences.map((cells, s) => (
+        <SentenceCells key={s} sentence_id={s}>
+          {cells}
+        </SentenceCells>
+      ))}
     </>
   );
 });

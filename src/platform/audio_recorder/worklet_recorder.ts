@@ -2,21 +2,55 @@ import { fileSystem } from '@platform/files';
 import type { AudioRecorder } from './types';
 import { captureToWav, RECORDING_CHANNELS, type Resampler } from './wav_writer';
 
-/** The capture processor: copies each block of input to the page, two channels (mono doubled). */
+/**
+ * The capture processor: gathers the input, two channels (mono doubled), and hands it to the page
+ * about every 46 ms rather than at each 128-frame block, so that the page's thread is not woken
+ * some 350 times a second while the learner records. A message from the page asks for what it
+ * holds; the answer is marked last.
+ */
 const PROCESSOR = `
+const BATCH_FRAMES = 2048;
 class LumoraCapture extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.blocks = [];
+    this.frames = 0;
+    this.port.onmessage = () => this.hand(true);
+  }
+  hand(last) {
+    const left = new Float32Array(this.frames);
+    const right = new Float32Array(this.frames);
+    let at = 0;
+    for (const [l, r] of this.blocks) {
+      left.set(l, at);
+      right.set(r, at);
+      at += l.length;
+    }
+    this.blocks = [];
+    this.frames = 0;
+    this.port.postMessage({ left, right, last }, [left.buffer, right.buffer]);
+  }
   process(inputs) {
     const input = inputs[0];
     if (input && input.length > 0) {
-      const left = input[0].slice();
-      const right = (input[1] || input[0]).slice();
-      this.port.postMessage([left, right], [left.buffer, right.buffer]);
+      this.blocks.push([input[0].slice(), (input[1] || input[0]).slice()]);
+      this.frames += input[0].length;
+      if (this.frames >= BATCH_FRAMES) this.hand(false);
     }
     return true;
   }
 }
 registerProcessor('lumora-capture', LumoraCapture);
 `;
+
+/** How long a stop waits for the processor's last samples. */
+const LAST_SAMPLES_WAIT_MS = 1000;
+
+interface CaptureMessage {
+  left: Float32Array;
+  right: Float32Array;
+  last: boolean;
+}
 
 let processorUrl: string | undefined;
 
@@ -42,7 +76,9 @@ export const offlineResample: Resampler = async (channels, fromRate, toRate) => 
 export class WorkletAudioRecorder implements AudioRecorder {
   private stream: MediaStream | null = null;
   private context: AudioContext | null = null;
+  private capture: AudioWorkletNode | null = null;
   private chunks: [Float32Array, Float32Array][] = [];
+  private lastSamples: (() => void) | null = null;
   private path = '';
 
   async hasPermission(): Promise<boolean> {
@@ -79,7 +115,11 @@ export class WorkletAudioRecorder implements AudioRecorder {
         channelCount: RECORDING_CHANNELS,
         channelCountMode: 'explicit',
       });
-      capture.port.onmessage = (e: MessageEvent<[Float32Array, Float32Array]>) => this.chunks.push(e.data);
+      this.capture = capture;
+      capture.port.onmessage = ({ data }: MessageEvent<CaptureMessage>) => {
+        if (data.left.length > 0) this.chunks.push([data.left, data.right]);
+        if (data.last) this.lastSamples?.();
+      };
       source.connect(capture);
       if (context.state !== 'running') await context.resume();
     } catch (e) {
@@ -92,6 +132,7 @@ export class WorkletAudioRecorder implements AudioRecorder {
     const context = this.context;
     if (!context) return null;
     const rate = context.sampleRate;
+    await this.takeLastSamples();
     const chunks = this.chunks;
     await this.dispose();
     const frames = chunks.reduce((n, [l]) => n + l.length, 0);
@@ -108,9 +149,25 @@ export class WorkletAudioRecorder implements AudioRecorder {
     return this.path;
   }
 
+  /** What the processor still holds; a stalled audio thread gives up after a while. */
+  private async takeLastSamples(): Promise<void> {
+    const capture = this.capture;
+    if (!capture) return;
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    await new Promise<void>((done) => {
+      this.lastSamples = done;
+      wait = setTimeout(done, LAST_SAMPLES_WAIT_MS);
+      capture.port.postMessage('last');
+    });
+    clearTimeout(wait);
+    this.lastSamples = null;
+  }
+
   async dispose(): Promise<void> {
     this.stream?.getTracks().forEach((t) => t.stop());
     this.stream = null;
+    if (this.capture) this.capture.port.onmessage = null;
+    this.capture = null;
     const context = this.context;
     this.context = null;
     this.chunks = [];
