@@ -23,7 +23,7 @@ import {
   type Size,
   type UpdateOffset,
 } from '../widgets/reading_cells';
-import { applyVeil, veilKey } from '../widgets/veil_style';
+import { applyVeil, blurFactorStep, veilKey } from '../widgets/veil_style';
 
 const log = getLogger('TextParagraphWidget');
 const NO_SENTENCES: readonly TextSentence[] = [];
@@ -114,7 +114,8 @@ export const TextParagraphWidget = memo(function TextParagraphWidget(props: Text
         const row = cells[si];
         const group = groups.current[si];
         if (!row || !group) continue;
-        const factor = (wi: number) => () => calFactorByFragment(clear[si]?.[wi], t, audio_rate);
+        const factor = (wi: number) => () =>
+          blurFactorStep(calFactorByFragment(clear[si]?.[wi], t, audio_rate));
         if (!perWord) {
           const veil = wordVeil(status, selection, p, si, t, factor(0), blurry);
           const key = veilKey(veil);

@@ -12,6 +12,17 @@ export function veilKey(veil: Veil | undefined): number {
   return quarters === 0 && fiftieths === 50 ? CLEAR : quarters * 100 + fiftieths;
 }
 
+/** Steps of a blur factor k whose veil (5k, 1 − 0.5k) lands on the blur's steps. */
+const FACTOR_STEPS = 20;
+
+/**
+ * A blur factor rounded so that blur and opacity step together: a fading unit then changes
+ * its look 20 times instead of at every blur step and every opacity step apart.
+ */
+export function blurFactorStep(k: number): number {
+  return Math.round(k * FACTOR_STEPS) / FACTOR_STEPS;
+}
+
 const label = (key: number) => (key === CLEAR ? '' : `${Math.floor(key / 100) / 4}/${(key % 100) / 50}`);
 
 /**
