@@ -21,7 +21,7 @@ import { loadFixtureText } from './testing/loaded_text';
 import { TextAudio } from './text_audio';
 import { TextStorage } from './text_storage';
 import { TextParagraph, TextSentence, TextWord } from './text_units';
-import { applyVeil } from '../widgets/veil_style';
+import { applyVeil, blurFactorStep } from '../widgets/veil_style';
 
 const { NORMAL, HIGHLIGHTING, HIGHLIGHT, PRE_READING, READING } = ReadingStatus;
 
@@ -100,6 +100,23 @@ describe('veils', () => {
     expect(el.style.filter).toBe('untouched');
     applyVeil(el, { sigma: 0.1, alpha: 0.995 });
     expect([el.style.filter, el.style.opacity, el.dataset.veil]).toEqual(['', '', '']);
+  });
+
+  it('marks a word seen through its sentence veil without drawing a second veil on it', () => {
+    const word = { style: {}, dataset: {} } as HTMLElement;
+    applyVeil(word, { sigma: 2, alpha: 0.8 });
+    applyVeil(word, undefined, { sigma: 5, alpha: 0.5 });
+    expect([word.style.filter, word.style.opacity, word.dataset.veil]).toEqual(['', '', '5/0.5']);
+  });
+
+  it.each([
+    [0, 0],
+    [0.02, 0],
+    [0.03, 0.05],
+    [0.51, 0.5],
+    [1, 1],
+  ])('steps blur factor %f to %f, so that blur and opacity change together', (k, step) => {
+    expect(blurFactorStep(k)).toBeCloseTo(step, 10);
   });
 });
 

@@ -23,10 +23,24 @@ import {
   type Size,
   type UpdateOffset,
 } from '../widgets/reading_cells';
-import { applyVeil } from '../widgets/veil_style';
+import { applyVeil, blurFactorStep, veilKey } from '../widgets/veil_style';
 
 const log = getLogger('TextParagraphWidget');
 const NO_SENTENCES: readonly TextSentence[] = [];
+/**
+ * A sentence's group has no box; its words share the one cell of its grid, each placed by its
+ * margins. None of them is positioned, so they paint with their group instead of one layer each.
+ */
+const SENTENCE_GROUP = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: 0,
+  height: 0,
+  display: 'grid',
+  gridTemplate: '0 / 0',
+} as const;
+const IN_GROUP = { gridArea: '1 / 1', justifySelf: 'start', alignSelf: 'start' } as const;
 
 export interface TextParagraphProps {
   status: ReadingStatus;
@@ -67,6 +81,7 @@ export const TextParagraphWidget = memo(function TextParagraphWidget(props: Text
   });
   const block = useRef<HTMLDivElement>(null);
   const words = useRef<(HTMLSpanElement | null)[][]>([]);
+  const groups = useRef<(HTMLDivElement | null)[]>([]);
   const paragraph = text_storage.paragraphs[p];
   const sentences = paragraph?.sentences ?? NO_SENTENCES;
   const sp = selected.paragraph_id;
@@ -83,6 +98,10 @@ export const TextParagraphWidget = memo(function TextParagraphWidget(props: Text
           s.words.map((_, wi) => wordClearSpan(text_storage, selection, p, si, wi, display_highlight)),
         )
       : [];
+    // With one span per sentence every word of a sentence has the same veil: the sentence's
+    // group draws it once (far fewer elements to restyle and composite each frame).
+    const perWord = reading && display_highlight;
+    const groupKeys: number[] = [];
     let wordsVeiled = true;
     const draw = (t: number) => {
       const blurry = reading && sp === -1 && isParagraphBlurry(span, t, audio_rate);
@@ -93,20 +112,23 @@ export const TextParagraphWidget = memo(function TextParagraphWidget(props: Text
       const cells = words.current;
       for (let si = 0; si < sentences.length; si++) {
         const row = cells[si];
-        if (!row) continue;
+        const group = groups.current[si];
+        if (!row || !group) continue;
+        const factor = (wi: number) => () =>
+          blurFactorStep(calFactorByFragment(clear[si]?.[wi], t, audio_rate));
+        if (!perWord) {
+          const veil = wordVeil(status, selection, p, si, t, factor(0), blurry);
+          const key = veilKey(veil);
+          if (groupKeys[si] === key) continue;
+          groupKeys[si] = key;
+          applyVeil(group, veil);
+          for (const w of row) if (w) applyVeil(w, undefined, veil);
+          continue;
+        }
+        applyVeil(group, undefined);
         for (let wi = 0; wi < row.length; wi++) {
           const w = row[wi];
-          if (!w) continue;
-          const veil = wordVeil(
-            status,
-            selection,
-            p,
-            si,
-            t,
-            () => calFactorByFragment(clear[si]?.[wi], t, audio_rate),
-            blurry,
-          );
-          applyVeil(w, veil);
+          if (w) applyVeil(w, wordVeil(status, selection, p, si, t, factor(wi), blurry));
         }
       }
     };
@@ -153,33 +175,43 @@ export const TextParagraphWidget = memo(function TextParagraphWidget(props: Text
           cursor: 'pointer',
         }}
       />
-      {sentences.map((s, si) =>
-        s.words.map((_, wi) => {
-          const at = position.wordOrigin(si, wi);
-          return (
-            <span
-              key={`${si}-${wi}`}
-              ref={(el) => {
-                (words.current[si] ??= [])[wi] = el;
-              }}
-              style={{ position: 'absolute', left: at.x, top: at.y - origin.y, lineHeight: 0 }}
-            >
-              <TextWordWidget
-                status={status}
-                paragraph_id={p}
-                selected={selected}
-                sentence_id={si}
-                text_storage={text_storage}
-                unit={unit}
-                word_id={wi}
-                animation={status === ReadingStatus.READING ? animation : undefined}
-                click_action={click_action}
-                update_offset={update_offset}
-              />
-            </span>
-          );
-        }),
-      )}
+      {sentences.map((s, si) => (
+        // A sentence's words, drawn through its veil; the group has no box of its own.
+        <div
+          key={si}
+          ref={(el) => {
+            groups.current[si] = el;
+          }}
+          data-sentence={si}
+          style={SENTENCE_GROUP}
+        >
+          {s.words.map((_, wi) => {
+            const at = position.wordOrigin(si, wi);
+            return (
+              <span
+                key={wi}
+                ref={(el) => {
+                  (words.current[si] ??= [])[wi] = el;
+                }}
+                style={{ ...IN_GROUP, marginLeft: at.x, marginTop: at.y - origin.y, lineHeight: 0 }}
+              >
+                <TextWordWidget
+                  status={status}
+                  paragraph_id={p}
+                  selected={selected}
+                  sentence_id={si}
+                  text_storage={text_storage}
+                  unit={unit}
+                  word_id={wi}
+                  animation={status === ReadingStatus.READING ? animation : undefined}
+                  click_action={click_action}
+                  update_offset={update_offset}
+                />
+              </span>
+            );
+          })}
+        </div>
+      ))}
     </div>
   );
 });

@@ -32,6 +32,7 @@ import { textCellIndex } from '../modules/text_cell_index';
 import { TextStorage } from '../modules/text_storage';
 import { getLogger } from '../utils/logger';
 import type { AnimationValue } from './animation_value';
+import { followSpoken } from './spoken_words';
 
 export { CHARACTER_FACTOR, ParagraphPosition, ZERO_UNIT } from '../modules/paragraph_position';
 export type { Offset, Size } from '../modules/paragraph_position';
@@ -146,25 +147,25 @@ export const TextWordWidget = memo(function TextWordWidget(props: TextWordProps)
     if (!animation || !reading || !el) return;
     const fragment = wordFragment(text_storage, selected, p, s, w);
     if (!fragment) return;
-    const end = fragment.start + fragment.duration;
-    let spoken: boolean | undefined;
     let asked = 0;
-    const draw = (t: number) => {
-      const now = fragment.start <= t && t <= end;
-      if (now !== spoken) {
-        spoken = now;
+    const off = followSpoken(animation, {
+      start: fragment.start,
+      end: fragment.start + fragment.duration,
+      changed: (now) => {
         el.style.fontWeight = now ? '700' : '400';
         el.style.color = now ? SPOKEN_COLOR : baseColor.current;
         el.dataset.spoken = String(now);
-      }
-      if (now && w === 0 && update_offset && !asked)
-        asked = requestAnimationFrame(() => {
-          asked = 0;
-          update_offset(p, s, w, -1);
-        });
-    };
-    draw(animation.value);
-    const off = animation.subscribe(draw);
+      },
+      whileSpoken:
+        w === 0 && update_offset
+          ? () => {
+              asked ||= requestAnimationFrame(() => {
+                asked = 0;
+                update_offset(p, s, w, -1);
+              });
+            }
+          : undefined,
+    });
     return () => {
       off();
       cancelAnimationFrame(asked);

@@ -1,21 +1,51 @@
 import type { Veil } from '../modules/read_aloud';
 
-/** The veil last written to each element, as one number (σ in quarter pixels and α in fiftieths). */
+/** The veil last written to each element, as one number (see `veilKey`). */
 const written = new WeakMap<HTMLElement, number>();
+const drawnKeys = new WeakMap<HTMLElement, number>();
 const CLEAR = -1;
 
-/**
- * Draws `el` through its veil (blur and opacity), rounded to steps the eye cannot tell apart
- * (σ by 0.25 px, α by 0.02); touches the element only when the rounded veil changed. `data-veil`
- * holds "σ/α" for tests, "" when clear.
- */
-export function applyVeil(el: HTMLElement, veil: Veil | undefined): void {
+/** A veil rounded to steps the eye cannot tell apart (σ by 0.25 px, α by 0.02), as one number. */
+export function veilKey(veil: Veil | undefined): number {
   const quarters = veil ? Math.round(veil.sigma * 4) : 0;
   const fiftieths = veil ? Math.round(veil.alpha * 50) : 50;
-  const key = quarters === 0 && fiftieths === 50 ? CLEAR : quarters * 100 + fiftieths;
-  if (written.get(el) === key) return;
-  written.set(el, key);
-  el.style.filter = quarters > 0 ? `blur(${quarters / 4}px)` : '';
-  el.style.opacity = key === CLEAR ? '' : String(fiftieths / 50);
-  el.dataset.veil = key === CLEAR ? '' : `${quarters / 4}/${fiftieths / 50}`;
+  return quarters === 0 && fiftieths === 50 ? CLEAR : quarters * 100 + fiftieths;
+}
+
+/** Steps of a blur factor k whose veil (5k, 1 − 0.5k) lands on the blur's steps. */
+const FACTOR_STEPS = 20;
+
+/**
+ * A blur factor rounded so that blur and opacity step together: a fading unit then changes
+ * its look 20 times instead of at every blur step and every opacity step apart.
+ */
+export function blurFactorStep(k: number): number {
+  return Math.round(k * FACTOR_STEPS) / FACTOR_STEPS;
+}
+
+const label = (key: number) => (key === CLEAR ? '' : `${Math.floor(key / 100) / 4}/${(key % 100) / 50}`);
+
+/**
+ * Draws `el` through its veil (blur and opacity), rounded by `veilKey`; touches the element only
+ * when the rounded veil changed. `data-veil` holds "σ/α" for tests, "" when clear: the veil the
+ * element is seen through, which is `seenThrough` when an ancestor draws it (then `el` itself
+ * is drawn clear).
+ */
+export function applyVeil(
+  el: HTMLElement,
+  veil: Veil | undefined,
+  seenThrough: Veil | undefined = veil,
+): void {
+  const drawn = veilKey(veil);
+  const seen = seenThrough === veil ? drawn : veilKey(seenThrough);
+  if (written.get(el) === seen && drawnKeys.get(el) === drawn) return;
+  if (drawnKeys.get(el) !== drawn) {
+    drawnKeys.set(el, drawn);
+    el.style.filter = drawn !== CLEAR && drawn >= 100 ? `blur(${Math.floor(drawn / 100) / 4}px)` : '';
+    el.style.opacity = drawn === CLEAR ? '' : String((drawn % 100) / 50);
+  }
+  if (written.get(el) !== seen) {
+    written.set(el, seen);
+    el.dataset.veil = label(seen);
+  }
 }
