@@ -85,11 +85,17 @@ describe('reading view', () => {
       const chromiumPath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
       let vite: ViteDevServer | undefined;
       let browser: Browser | undefined;
+      // React's and the app's production code, as a learner's device runs it: the test runner's
+      // NODE_ENV would give the development build (the dependency bundler reads it while serving).
+      const nodeEnv = process.env.NODE_ENV;
+      process.env.NODE_ENV = 'production';
       try {
         vite = await createViteServer({
           configFile: 'vite.config.ts',
           logLevel: 'silent',
           server: { port: 0, host: '127.0.0.1' },
+          mode: 'production',
+          cacheDir: 'node_modules/.vite-production',
         });
         await vite.listen();
         const { port } = vite.httpServer!.address() as { port: number };
@@ -109,6 +115,7 @@ describe('reading view', () => {
       } finally {
         await browser?.close();
         await vite?.close();
+        process.env.NODE_ENV = nodeEnv;
       }
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
