@@ -19,4 +19,7 @@ const { devMode, warning } = devModeFor(host, process.argv.includes('--dev'));
 if (warning) console.warn(warning);
 const { app } = await buildService({ dataDir, appDir: resolve('dist'), devMode });
 await app.listen({ port, host });
-console.log(`Lumora is running: open http://${host}:${port}/ (data in ${dataDir})`);
+// Port 0 asks the system for a free one; say the one it gave.
+const address = app.server.address();
+const bound = typeof address === 'object' && address ? address.port : port;
+console.log(`Lumora is running: open http://${host}:${bound}/ (data in ${dataDir})`);

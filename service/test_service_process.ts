@@ -2,21 +2,8 @@
 // the service's modules (jsdom resolves module URLs against the page's address).
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-function freePort(): Promise<number> {
-  return new Promise((answer, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => answer(port));
-    });
-  });
-}
 
 export interface ServiceProcess {
   url: string;
@@ -28,27 +15,28 @@ export interface ServiceProcess {
 
 /** Starts a fresh, seeded service on a free loopback port and answers once it serves requests. */
 export async function startServiceProcess(): Promise<ServiceProcess> {
-  const port = await freePort();
-  // The service makes its data folder.
+  // The service takes a free port itself (a port probed here first could be taken meanwhile by
+  // another test's process) and says which one; it makes its data folder.
   const dataDir = join(tmpdir(), `lumora-service-${randomUUID()}`);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'service/main.ts', '--port', String(port), '--data', dataDir],
+    ['--import', 'tsx', 'service/main.ts', '--port', '0', '--data', dataDir],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   let log = '';
-  await new Promise<void>((answer, fail) => {
+  const url = await new Promise<string>((answer, fail) => {
     const timer = setTimeout(() => {
       child.kill();
       fail(new Error(`the service did not start:\n${log}`));
     }, 30_000);
     const onData = (b: Buffer) => {
       log += b.toString();
-      if (log.includes('Lumora is running')) {
+      const running = /Lumora is running: open (http:\/\/[^/\s]+)\//.exec(log);
+      if (running) {
         clearTimeout(timer);
-        answer();
+        answer(running[1]);
       }
     };
     child.stdout.on('data', onData);
@@ -59,7 +47,7 @@ export async function startServiceProcess(): Promise<ServiceProcess> {
     });
   });
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     dataDir,
     close: () =>
       new Promise<void>((done) => {

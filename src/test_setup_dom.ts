@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
+import { Blob as NodeBlob } from 'node:buffer';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
@@ -16,3 +17,7 @@ window.matchMedia ??= (query: string) =>
     removeListener: () => undefined,
     dispatchEvent: () => false,
   }) as MediaQueryList;
+
+// jsdom's Blob cannot hand its bytes back (no arrayBuffer or stream); the device's files here
+// are Node's, whose blobs can, so pages read and unpack them through Node's Blob.
+globalThis.Blob = NodeBlob as unknown as typeof Blob;
