@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useEffect, useState, type Ref } from 'react';
+import { memo, useEffect, useState, type Ref } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { SpeakingTexts } from '../l10n/speaking_texts';
 import { LumoraColors } from '../modules/colors';
@@ -11,9 +11,11 @@ import { countLine, ExamTexts } from './exam_parts';
 
 /**
  * The pinned white header of a part: its clock, its count line and, while nothing of the part
- * is left unanswered before hand-in, "Done", which closes the part page.
+ * is left unanswered before hand-in, "Done", which closes the part page. Drawn again only when
+ * the examination's `revision` moves (an answer, a mark, hand-in), not at a tap that only moves
+ * the current question; its clock draws itself at each second.
  */
-export function PartHeader({
+export const PartHeader = memo(function PartHeader({
   ref,
   examination,
   type,
@@ -23,6 +25,8 @@ export function PartHeader({
   examination: Examination;
   type: ExamType;
   stopwatch: Stopwatch;
+  /** The examination's revision at the caller's build: the header reads the examination itself. */
+  revision: number;
 }) {
   const l = useAppLocalizations();
   const nav = useNavigator();
@@ -59,7 +63,7 @@ export function PartHeader({
       )}
     </Box>
   );
-}
+});
 
 /** The part's clock, drawn anew at each of its seconds without the rest of the page. */
 function PartClock({ stopwatch }: { stopwatch: Stopwatch }) {

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ExamPageFrame } from './exam_page_frame';
 import { useAppLocalizations } from '../l10n/app_localizations';
@@ -17,6 +16,7 @@ import { ExamAnswerWidget } from './exam_answer';
 import { ExamTexts, partHeading } from './exam_parts';
 import { PartHeader } from './part_header';
 import { ExamPartSession } from './exam_part_session';
+import './text_exam.css';
 
 const log = getLogger('TextExamWidget');
 
@@ -112,8 +112,14 @@ export function TextExamWidget({ text_storage, examination, exam_index }: TextEx
   if (type !== ExamType.ERRORSPOTTING) {
     const total = session.total();
     body = (
-      <Box ref={list} data-testid="question-list" sx={{ height: '100%', overflowY: 'auto' }}>
-        <PartHeader ref={header} examination={examination} type={type} stopwatch={session.stopwatch} />
+      <div ref={list} data-testid="question-list" className="lumora-question-list">
+        <PartHeader
+          ref={header}
+          examination={examination}
+          type={type}
+          stopwatch={session.stopwatch}
+          revision={revision}
+        />
         {Array.from({ length: total }, (_, n) => (
           <QuestionItemWidget
             key={n}
@@ -129,8 +135,8 @@ export function TextExamWidget({ text_storage, examination, exam_index }: TextEx
             revision={n === current ? revision : 0}
           />
         ))}
-        <Box sx={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
-      </Box>
+        <div className="safe-bottom" />
+      </div>
     );
   }
   if (type === ExamType.ERRORSPOTTING)
@@ -148,9 +154,9 @@ export function TextExamWidget({ text_storage, examination, exam_index }: TextEx
     <ExamPageFrame background={LumoraColors.white}>
       {titleBar}
       {landscape ? (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          <Box sx={{ flex: 6, minWidth: 0 }}>{body}</Box>
-          <Box sx={{ flex: 4, minWidth: 0 }}>
+        <div className="lumora-exam-row">
+          <div className="questions">{body}</div>
+          <div className="answer">
             <ExamAnswerWidget
               text_storage={text_storage}
               examination={examination}
@@ -158,10 +164,10 @@ export function TextExamWidget({ text_storage, examination, exam_index }: TextEx
               question_id={current}
               on_question_answered={onQuestionAnswered}
             />
-          </Box>
-        </Box>
+          </div>
+        </div>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+        <div className="lumora-exam-column">{body}</div>
       )}
     </ExamPageFrame>
   );

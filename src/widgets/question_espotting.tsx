@@ -202,7 +202,12 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
 
   return (
     <Box ref={page} data-testid="espotting" sx={{ height: '100%', overflowY: 'auto' }}>
-      <PartHeader examination={examination} type={ExamType.ERRORSPOTTING} stopwatch={props.stopwatch} />
+      <PartHeader
+        examination={examination}
+        type={ExamType.ERRORSPOTTING}
+        stopwatch={props.stopwatch}
+        revision={examination.revision}
+      />
       <Typography
         data-testid="espotting-hint"
         sx={{ textAlign: 'center', fontSize: 15, color: LumoraColors.black54 }}
