@@ -103,9 +103,17 @@ export const TextParagraphWidget = memo(function TextParagraphWidget(props: Text
     const perWord = reading && display_highlight;
     const groupKeys: number[] = [];
     let wordsVeiled = true;
+    let groupsLayered: boolean | undefined;
     const draw = (t: number) => {
       const blurry = reading && sp === -1 && isParagraphBlurry(span, t, audio_rate);
       applyVeil(el, paragraphVeil(status, selection, p, t, blurry));
+      // Sentence veils near the voice step many times a second: on layers of their own, a step
+      // changes a layer's effect instead of layering the whole page again.
+      const layered = reading && !blurry && !perWord;
+      if (layered !== groupsLayered) {
+        groupsLayered = layered;
+        for (const g of groups.current) if (g) g.style.willChange = layered ? 'filter, opacity' : '';
+      }
       // Veiled as one block, the words have none: clear them once, then leave them alone.
       if (blurry && !wordsVeiled) return;
       wordsVeiled = !blurry;
