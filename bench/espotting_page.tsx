@@ -86,8 +86,8 @@ export async function draw(): Promise<{ ms: number; wholeMs: number; cells: numb
 }
 
 /**
- * Milliseconds from each marking tap on a plain character until the frame that shows the mark,
- * and of those the time the tap's own work took (event, model and React), before the frame.
+ * Milliseconds from each marking tap on a plain character on screen until the frame that shows
+ * the mark, and of those the time the tap's own work took (event, model and React), before the frame.
  */
 export async function timeTaps(taps: number): Promise<{ times: number[]; work: number[] }> {
   const cells = [...document.querySelectorAll<HTMLElement>('[data-place]:not([data-block])')].filter(
@@ -98,6 +98,10 @@ export async function timeTaps(taps: number): Promise<{ times: number[]; work: n
   for (let i = 0; i < taps; i++) {
     const place = cells[Math.floor((i * 7919) % cells.length)].dataset.place!;
     const cell = () => document.querySelector<HTMLElement>(`[data-place="${place}"]`)!;
+    // A learner taps a character on screen: the jump there is drawn before the tap, so the tap's
+    // frame holds only what the tap changed.
+    cell().scrollIntoView({ block: 'center' });
+    await frame();
     await frame();
     const t0 = performance.now();
     cell().click();
