@@ -5,6 +5,7 @@ import {
   Bar,
   BarChart,
   Cell,
+  Curve,
   Line,
   LineChart,
   Pie,
@@ -14,6 +15,7 @@ import {
   YAxis,
   useXAxisScale,
   useYAxisScale,
+  type LineDrawShapeProps,
   type PieLabelRenderProps,
 } from 'recharts';
 import { useAppLocalizations } from '../l10n/app_localizations';
@@ -278,8 +280,30 @@ interface HistoryPoint {
 const HISTORY_MARGIN = { top: 20, right: 20, bottom: 20, left: 20 };
 const PERCENT_DOMAIN = [0, 100];
 const AXIS_TICK = { fontSize: 10 };
-// The dots move with the line.
-const DOT_MOVE = { transition: `cy ${CHART_ANIMATION_MS}ms linear` };
+// A switch of series moves the dots and the line, by CSS: the chart's own animation of a line
+// measures its path at every frame.
+const HISTORY_MOVES = {
+  '& .recharts-line-dots circle': { transition: `cy ${CHART_ANIMATION_MS}ms linear` },
+  '& .recharts-line-curve': { transition: `d ${CHART_ANIMATION_MS}ms linear` },
+};
+
+/**
+ * The history's line, its path kept from the chart: the chart measures the length of the path it
+ * is given at every update, for a drawing-in effect, which costs a long history dearly.
+ */
+function HistoryCurve(props: LineDrawShapeProps) {
+  return <Curve {...props} pathRef={undefined} />;
+}
+
+/** The x axis's labels: every whole number while they fit, else every n-th, ending at the end. */
+export function historyTicks(end: number, axisWidth: number): number[] {
+  // The width of the largest number's label at 10 points, and the chart's least gap between labels.
+  const room = String(end).length * 5.6 + 5;
+  const step = Math.max(1, Math.ceil((room * end) / Math.max(axisWidth, 1)));
+  const ticks: number[] = [];
+  for (let x = end; x >= 0; x -= step) ticks.push(x);
+  return ticks.reverse();
+}
 
 /**
  * A dot on every attempt, the current one red and larger: plain circles placed by the chart's own
@@ -304,7 +328,6 @@ function HistoryDots({
           key={i}
           cx={x(p.x)}
           cy={y(p[`y${series}`])}
-          style={DOT_MOVE}
           r={i === current ? 6 : 4}
           fill={i === current ? LumoraColors.red : LumoraColors.blue}
           data-current={i === current || undefined}
@@ -336,9 +359,9 @@ function HistoryBox({ name, archievement: a, history, chartWidth }: Omit<Archiev
         a: x,
       })),
       xDomain: [0, end],
-      xTicks: Array.from({ length: end + 1 }, (_, i) => i),
+      xTicks: historyTicks(end, chartWidth - 4 - 2 * HISTORY_MARGIN.left - 28),
     };
-  }, [a, attempts, history.max_rate]);
+  }, [a, attempts, history.max_rate, chartWidth]);
   const key = `y${series}` as const;
   const yLabel = useCallback(
     (v: number) => (series === 2 ? axisToRate(v, history.max_rate) : v).toFixed(0),
@@ -350,54 +373,55 @@ function HistoryBox({ name, archievement: a, history, chartWidth }: Omit<Archiev
       <Band>{l.pick('Historic Archievements', '历史成绩')}</Band>
       <SeriesButtons series={series} name={name} maxRate={history.max_rate} onPick={setSeries} />
       {attempts.length > 0 && (
-        <LineChart
-          width={chartWidth - 4}
-          height={(chartWidth - 4) / 2.5}
-          data={points}
-          margin={HISTORY_MARGIN}
-          data-testid="history-line"
-        >
-          <XAxis dataKey="x" type="number" domain={chart.xDomain} ticks={chart.xTicks} tick={AXIS_TICK} />
-          <YAxis domain={PERCENT_DOMAIN} width={28} tick={AXIS_TICK} tickFormatter={yLabel} />
-          <Tooltip
-            content={(p) => {
-              const point = p.payload?.[0]?.payload as HistoryPoint | undefined;
-              if (!p.active || !point) return null;
-              const y = point[key];
-              const value =
-                series === 2
-                  ? `${rateLabel(l, name)}${twoDecimals(axisToRate(y, history.max_rate))}`
-                  : series === 3
-                    ? `${l.pick('Accuracy: ', '正确率：')}${twoDecimals(y)}%`
-                    : `${l.pick('Exam Score', '习题得分')}${l.pick(': ', '：')}${twoDecimals(y)}%`;
-              return (
-                <Box
-                  data-testid="history-tooltip"
-                  sx={{
-                    color: 'white',
-                    bgcolor: 'rgba(0,0,0,0.75)',
-                    fontSize: 10,
-                    textAlign: 'center',
-                    p: 0.5,
-                    whiteSpace: 'pre-line',
-                  }}
-                >
-                  {`${l.pick('Completed At: ', '完成于：')}${LumoraTools.formatLocal(point.a.timestamp)}\n\n${value}`}
-                </Box>
-              );
-            }}
-          />
-          <Line
-            type="monotone"
-            dataKey={key}
-            stroke={LumoraColors.blue}
-            isAnimationActive={CHART_ANIMATION_MS > 0}
-            animationDuration={CHART_ANIMATION_MS}
-            animationEasing="linear"
-            dot={false}
-          />
-          <HistoryDots points={points} current={current} series={series} />
-        </LineChart>
+        <Box sx={HISTORY_MOVES}>
+          <LineChart
+            width={chartWidth - 4}
+            height={(chartWidth - 4) / 2.5}
+            data={points}
+            margin={HISTORY_MARGIN}
+            data-testid="history-line"
+          >
+            <XAxis dataKey="x" type="number" domain={chart.xDomain} ticks={chart.xTicks} tick={AXIS_TICK} />
+            <YAxis domain={PERCENT_DOMAIN} width={28} tick={AXIS_TICK} tickFormatter={yLabel} />
+            <Tooltip
+              content={(p) => {
+                const point = p.payload?.[0]?.payload as HistoryPoint | undefined;
+                if (!p.active || !point) return null;
+                const y = point[key];
+                const value =
+                  series === 2
+                    ? `${rateLabel(l, name)}${twoDecimals(axisToRate(y, history.max_rate))}`
+                    : series === 3
+                      ? `${l.pick('Accuracy: ', '正确率：')}${twoDecimals(y)}%`
+                      : `${l.pick('Exam Score', '习题得分')}${l.pick(': ', '：')}${twoDecimals(y)}%`;
+                return (
+                  <Box
+                    data-testid="history-tooltip"
+                    sx={{
+                      color: 'white',
+                      bgcolor: 'rgba(0,0,0,0.75)',
+                      fontSize: 10,
+                      textAlign: 'center',
+                      p: 0.5,
+                      whiteSpace: 'pre-line',
+                    }}
+                  >
+                    {`${l.pick('Completed At: ', '完成于：')}${LumoraTools.formatLocal(point.a.timestamp)}\n\n${value}`}
+                  </Box>
+                );
+              }}
+            />
+            <Line
+              type="monotone"
+              dataKey={key}
+              stroke={LumoraColors.blue}
+              isAnimationActive={false}
+              shape={HistoryCurve}
+              dot={false}
+            />
+            <HistoryDots points={points} current={current} series={series} />
+          </LineChart>
+        </Box>
       )}
     </Framed>
   );
