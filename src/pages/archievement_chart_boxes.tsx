@@ -13,9 +13,9 @@ import {
   Tooltip,
   XAxis,
   YAxis,
+  useActiveTooltipDataPoints,
   useXAxisScale,
   useYAxisScale,
-  type LineDrawShapeProps,
   type PieLabelRenderProps,
 } from 'recharts';
 import { useAppLocalizations } from '../l10n/app_localizations';
@@ -287,13 +287,10 @@ const HISTORY_MOVES = {
   '& .recharts-line-curve': { transition: `d ${CHART_ANIMATION_MS}ms linear` },
 };
 
-/**
- * The history's line, its path kept from the chart: the chart measures the length of the path it
- * is given at every update, for a drawing-in effect, which costs a long history dearly.
- */
-function HistoryCurve(props: LineDrawShapeProps) {
-  return <Curve {...props} pathRef={undefined} />;
-}
+// The chart's line stays on the score whatever the series: it gives the tooltip its attempts and
+// draws nothing. A change of its key would have the chart work all its points out anew, and the
+// chart measures the length of a line's path at every update; the shown series is drawn below.
+const NO_SHAPE = () => null;
 
 /** The x axis's labels: every whole number while they fit, else every n-th, ending at the end. */
 export function historyTicks(end: number, axisWidth: number): number[] {
@@ -306,10 +303,10 @@ export function historyTicks(end: number, axisWidth: number): number[] {
 }
 
 /**
- * A dot on every attempt, the current one red and larger: plain circles placed by the chart's own
- * scales (the line's own dots cost a component each, which a long history feels at every switch).
+ * The shown series: a curve through the attempts with a dot on each, the current one red and
+ * larger, and the touched one ringed, all placed by the chart's own scales.
  */
-function HistoryDots({
+function HistorySeries({
   points,
   current,
   series,
@@ -320,20 +317,47 @@ function HistoryDots({
 }) {
   const x = useXAxisScale();
   const y = useYAxisScale();
+  const touched = useActiveTooltipDataPoints<HistoryPoint>()?.[0];
+  const key = `y${series}` as const;
+  const curve = useMemo(
+    () => (x && y ? points.map((p) => ({ x: x(p.x) ?? 0, y: y(p[key]) ?? 0 })) : []),
+    [points, key, x, y],
+  );
   if (!x || !y) return null;
   return (
-    <g className="recharts-line-dots">
-      {points.map((p, i) => (
+    <>
+      <Curve
+        type="monotone"
+        points={curve}
+        className="recharts-line-curve"
+        stroke={LumoraColors.blue}
+        strokeWidth={1}
+        fill="none"
+      />
+      <g className="recharts-line-dots">
+        {curve.map((c, i) => (
+          <circle
+            key={i}
+            cx={c.x}
+            cy={c.y}
+            r={i === current ? 6 : 4}
+            fill={i === current ? LumoraColors.red : LumoraColors.blue}
+            data-current={i === current || undefined}
+          />
+        ))}
+      </g>
+      {touched && (
         <circle
-          key={i}
-          cx={x(p.x)}
-          cy={y(p[`y${series}`])}
-          r={i === current ? 6 : 4}
-          fill={i === current ? LumoraColors.red : LumoraColors.blue}
-          data-current={i === current || undefined}
+          className="recharts-active-dot"
+          cx={x(touched.x)}
+          cy={y(touched[key])}
+          r={4}
+          fill={LumoraColors.blue}
+          stroke="#fff"
+          strokeWidth={2}
         />
-      ))}
-    </g>
+      )}
+    </>
   );
 }
 
@@ -411,15 +435,8 @@ function HistoryBox({ name, archievement: a, history, chartWidth }: Omit<Archiev
                 );
               }}
             />
-            <Line
-              type="monotone"
-              dataKey={key}
-              stroke={LumoraColors.blue}
-              isAnimationActive={false}
-              shape={HistoryCurve}
-              dot={false}
-            />
-            <HistoryDots points={points} current={current} series={series} />
+            <Line dataKey="y1" isAnimationActive={false} shape={NO_SHAPE} dot={false} activeDot={false} />
+            <HistorySeries points={points} current={current} series={series} />
           </LineChart>
         </Box>
       )}
