@@ -1,6 +1,6 @@
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
 import { Box, Stack, Typography } from '@mui/material';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   Bar,
   BarChart,
@@ -104,9 +104,10 @@ export interface ArchievementChartsProps {
 
 /**
  * The score box (the attempt against the average), the distribution box (all learners' scores
- * over ten levels) and the history box (the learner's attempts, one series at a time).
+ * over ten levels) and the history box (the learner's attempts, one series at a time). Drawn once
+ * per load: the page's later redraws (its records arriving) leave the charts alone.
  */
-export function ArchievementCharts({
+export const ArchievementCharts = memo(function ArchievementCharts({
   name,
   archievement: a,
   ratios,
@@ -266,7 +267,7 @@ export function ArchievementCharts({
       <HistoryBox name={name} archievement={a} history={history} chartWidth={chartWidth} />
     </>
   );
-}
+});
 
 /** An attempt of the history at x, with its value in each series on the 0 to 100 axis. */
 interface HistoryPoint {
