@@ -47,7 +47,8 @@ const MEASURE = `async ({ c, runs }) => {
     performance.mark('series-painted');
     switches.push(performance.measure('series-switch', 'series-tap', 'series-painted').duration);
   }
-  return { draws, switches, dots: document.querySelectorAll('.recharts-line-dots circle').length };
+  const dots = document.querySelector('.recharts-line-dots');
+  return { draws, switches, dots: dots.querySelectorAll('circle').length + (dots.querySelector('path')?.getAttribute('d') ?? '').split('M').length - 1 };
 }`;
 
 describe('statistics charts', () => {

@@ -285,7 +285,7 @@ const AXIS_TICK = { fontSize: 10 };
 // measures its path at every frame.
 const HISTORY_MOVES = {
   '& .recharts-line-dots circle': { transition: `cy ${CHART_ANIMATION_MS}ms linear` },
-  '& .recharts-line-curve': { transition: `d ${CHART_ANIMATION_MS}ms linear` },
+  '& .recharts-line-curve, & .recharts-line-dots path': { transition: `d ${CHART_ANIMATION_MS}ms linear` },
 };
 
 // The chart's line stays on the score whatever the series: it gives the tooltip its attempts and
@@ -301,6 +301,18 @@ export function historyTicks(end: number, axisWidth: number): number[] {
   const ticks: number[] = [];
   for (let x = end; x >= 0; x -= step) ticks.push(x);
   return ticks.reverse();
+}
+
+const DOT_R = 4;
+
+/** Dots of radius 4 at the points, as one path: a circle each would be an element each. */
+export function dotsPath(points: readonly { x: number; y: number }[]): string {
+  return points
+    .map(
+      ({ x, y }) =>
+        `M${x - DOT_R},${y}a${DOT_R},${DOT_R} 0 1,0 ${2 * DOT_R},0a${DOT_R},${DOT_R} 0 1,0 ${-2 * DOT_R},0`,
+    )
+    .join('');
 }
 
 /**
@@ -324,6 +336,7 @@ function HistorySeries({
     () => (x && y ? points.map((p) => ({ x: x(p.x) ?? 0, y: y(p[key]) ?? 0 })) : []),
     [points, key, x, y],
   );
+  const others = useMemo(() => dotsPath(curve.filter((_, i) => i !== current)), [curve, current]);
   if (!x || !y) return null;
   return (
     <>
@@ -336,16 +349,10 @@ function HistorySeries({
         fill="none"
       />
       <g className="recharts-line-dots">
-        {curve.map((c, i) => (
-          <circle
-            key={i}
-            cx={c.x}
-            cy={c.y}
-            r={i === current ? 6 : 4}
-            fill={i === current ? LumoraColors.red : LumoraColors.blue}
-            data-current={i === current || undefined}
-          />
-        ))}
+        <path d={others} fill={LumoraColors.blue} />
+        {curve[current] && (
+          <circle cx={curve[current].x} cy={curve[current].y} r={6} fill={LumoraColors.red} data-current />
+        )}
       </g>
       {touched && (
         <circle
@@ -371,7 +378,7 @@ function HistoryBox({ name, archievement: a, history, chartWidth }: Omit<Archiev
   const [series, setSeries] = useState<Series>(1);
   const attempts = history.archievements;
   // Worked out once per history, all three series at a time, with fixed axes: a switch of series
-  // then changes only the line's key and the labels, and the chart keeps its scales and ticks.
+  // then changes only the drawn series and the labels, and the chart keeps its scales and ticks.
   const chart = useMemo(() => {
     const end = historyAxisEnd(attempts.length);
     return {
