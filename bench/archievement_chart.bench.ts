@@ -27,12 +27,15 @@ const chartCase = {
 };
 
 // Run in the page, as text, so that the test runner's module transform leaves it alone: each run
-// draws the charts anew from the data, then switches the history to the rate series.
+// draws the charts anew from the data on an empty page (as the statistics page opens: taking the
+// last run's charts down is no part of it), then switches the history to the rate series.
 const MEASURE = `async ({ c, runs }) => {
   const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const draws = [];
   const switches = [];
   for (let i = 0; i < runs; i++) {
+    window.clearCharts();
+    await painted();
     performance.mark('chart-data');
     window.drawCharts(c);
     await painted();
@@ -44,7 +47,8 @@ const MEASURE = `async ({ c, runs }) => {
     performance.mark('series-painted');
     switches.push(performance.measure('series-switch', 'series-tap', 'series-painted').duration);
   }
-  return { draws, switches, dots: document.querySelectorAll('.recharts-line-dots circle').length };
+  const dots = document.querySelector('.recharts-line-dots');
+  return { draws, switches, dots: dots.querySelectorAll('circle').length + (dots.querySelector('path')?.getAttribute('d') ?? '').split('M').length - 1 };
 }`;
 
 describe('statistics charts', () => {

@@ -56,25 +56,49 @@ const yTicks = (page: Page) =>
   history(page)
     .locator('.recharts-yAxis-tick-labels text')
     .evaluateAll((ts) => ts.map((t) => [t.textContent!, Number(t.getAttribute('y'))] as const));
+/**
+ * The dots in the order of the attempts, centres in the chart's coordinates and on the page: the
+ * current one is a circle, the others the circles of one path.
+ */
 const dots = (page: Page) =>
   history(page)
-    .locator('.recharts-line-dots circle')
-    .evaluateAll((cs) =>
-      cs.map((c) => ({
-        x: Number(c.getAttribute('cx')),
-        y: Number(c.getAttribute('cy')),
-        r: Number(c.getAttribute('r')),
-        current: c.hasAttribute('data-current'),
-      })),
-    );
+    .locator('.recharts-line-dots')
+    .evaluate((g: SVGGElement) => {
+      const round = (v: number) => Math.round(v * 1e6) / 1e6;
+      const others = [
+        ...(g.querySelector('path')?.getAttribute('d') ?? '').matchAll(/M([-\d.e]+),([-\d.e]+)a([\d.]+)/g),
+      ].map(([, x, y, r]) => ({
+        x: round(Number(x) + Number(r)),
+        y: Number(y),
+        r: Number(r),
+        current: false,
+      }));
+      const c = g.querySelector('circle');
+      const all = c
+        ? [
+            ...others,
+            {
+              x: round(Number(c.getAttribute('cx'))),
+              y: Number(c.getAttribute('cy')),
+              r: Number(c.getAttribute('r')),
+              current: true,
+            },
+          ]
+        : others;
+      const screen = g.getScreenCTM()!;
+      return all
+        .sort((a, b) => a.x - b.x)
+        .map((d) => ({ ...d, onPage: new DOMPoint(d.x, d.y).matrixTransform(screen) }))
+        .map(({ onPage, ...d }) => ({ ...d, pageX: onPage.x, pageY: onPage.y }));
+    });
 
 /** The tooltip of the dot at `i`, as a finger over it shows it. */
 async function tooltipAt(page: Page, i: number): Promise<string> {
-  const box = (await history(page).locator('.recharts-line-dots circle').nth(i).boundingBox())!;
+  const { pageX, pageY } = (await dots(page))[i];
   const tip = page.getByTestId('history-tooltip');
   await expect(async () => {
-    await page.mouse.move(box.x + box.width / 2 - 2, box.y + box.height / 2);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.move(pageX - 2, pageY);
+    await page.mouse.move(pageX, pageY);
     await expect(tip).toBeVisible({ timeout: 500 });
   }).toPass();
   return (await tip.textContent())!;
@@ -119,7 +143,9 @@ test.describe('the statistics charts', () => {
       const ticks = await xTicks(page);
       expect(ticks.map(([label]) => label)).toEqual(Array.from({ length: end + 1 }, (_, i) => String(i)));
       const drawn = await dots(page);
-      expect(drawn.map((d) => d.x)).toEqual(ticks.slice(0, attempts).map(([, x]) => x));
+      expect(drawn.map((d) => d.x)).toEqual(
+        ticks.slice(0, attempts).map(([, x]) => Math.round(x * 1e6) / 1e6),
+      );
       expect(drawn.map((d) => [d.r, d.current])).toEqual(
         drawn.map((_, i) => (i === 1 ? [6, true] : [4, false])),
       );

@@ -43,6 +43,10 @@ function attempt([score, accuracy, rate]: Attempt, i: number): NamedArchievement
 }
 
 Object.assign(window, {
+  /** Takes the charts down, at once. */
+  clearCharts() {
+    flushSync(() => root.render(null));
+  },
   /** Draws a case, at once (the test reads the page after it answers). */
   drawCharts(c: ChartCase) {
     const ratios = new TextArchievementRatios();

@@ -1,10 +1,11 @@
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
 import { Box, Stack, Typography } from '@mui/material';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   Bar,
   BarChart,
   Cell,
+  Curve,
   Line,
   LineChart,
   Pie,
@@ -12,6 +13,7 @@ import {
   Tooltip,
   XAxis,
   YAxis,
+  useActiveTooltipDataPoints,
   useXAxisScale,
   useYAxisScale,
   type PieLabelRenderProps,
@@ -102,9 +104,10 @@ export interface ArchievementChartsProps {
 
 /**
  * The score box (the attempt against the average), the distribution box (all learners' scores
- * over ten levels) and the history box (the learner's attempts, one series at a time).
+ * over ten levels) and the history box (the learner's attempts, one series at a time). Drawn once
+ * per load: the page's later redraws (its records arriving) leave the charts alone.
  */
-export function ArchievementCharts({
+export const ArchievementCharts = memo(function ArchievementCharts({
   name,
   archievement: a,
   ratios,
@@ -264,7 +267,7 @@ export function ArchievementCharts({
       <HistoryBox name={name} archievement={a} history={history} chartWidth={chartWidth} />
     </>
   );
-}
+});
 
 /** An attempt of the history at x, with its value in each series on the 0 to 100 axis. */
 interface HistoryPoint {
@@ -278,14 +281,45 @@ interface HistoryPoint {
 const HISTORY_MARGIN = { top: 20, right: 20, bottom: 20, left: 20 };
 const PERCENT_DOMAIN = [0, 100];
 const AXIS_TICK = { fontSize: 10 };
-// The dots move with the line.
-const DOT_MOVE = { transition: `cy ${CHART_ANIMATION_MS}ms linear` };
+// A switch of series moves the dots and the line, by CSS: the chart's own animation of a line
+// measures its path at every frame.
+const HISTORY_MOVES = {
+  '& .recharts-line-dots circle': { transition: `cy ${CHART_ANIMATION_MS}ms linear` },
+  '& .recharts-line-curve, & .recharts-line-dots path': { transition: `d ${CHART_ANIMATION_MS}ms linear` },
+};
+
+// The chart's line stays on the score whatever the series: it gives the tooltip its attempts and
+// draws nothing. A change of its key would have the chart work all its points out anew, and the
+// chart measures the length of a line's path at every update; the shown series is drawn below.
+const NO_SHAPE = () => null;
+
+/** The x axis's labels: every whole number while they fit, else every n-th, ending at the end. */
+export function historyTicks(end: number, axisWidth: number): number[] {
+  // The width of the largest number's label at 10 points, and the chart's least gap between labels.
+  const room = String(end).length * 5.6 + 5;
+  const step = Math.max(1, Math.ceil((room * end) / Math.max(axisWidth, 1)));
+  const ticks: number[] = [];
+  for (let x = end; x >= 0; x -= step) ticks.push(x);
+  return ticks.reverse();
+}
+
+const DOT_R = 4;
+
+/** Dots of radius 4 at the points, as one path: a circle each would be an element each. */
+export function dotsPath(points: readonly { x: number; y: number }[]): string {
+  return points
+    .map(
+      ({ x, y }) =>
+        `M${x - DOT_R},${y}a${DOT_R},${DOT_R} 0 1,0 ${2 * DOT_R},0a${DOT_R},${DOT_R} 0 1,0 ${-2 * DOT_R},0`,
+    )
+    .join('');
+}
 
 /**
- * A dot on every attempt, the current one red and larger: plain circles placed by the chart's own
- * scales (the line's own dots cost a component each, which a long history feels at every switch).
+ * The shown series: a curve through the attempts with a dot on each, the current one red and
+ * larger, and the touched one ringed, all placed by the chart's own scales.
  */
-function HistoryDots({
+function HistorySeries({
   points,
   current,
   series,
@@ -296,21 +330,42 @@ function HistoryDots({
 }) {
   const x = useXAxisScale();
   const y = useYAxisScale();
+  const touched = useActiveTooltipDataPoints<HistoryPoint>()?.[0];
+  const key = `y${series}` as const;
+  const curve = useMemo(
+    () => (x && y ? points.map((p) => ({ x: x(p.x) ?? 0, y: y(p[key]) ?? 0 })) : []),
+    [points, key, x, y],
+  );
+  const others = useMemo(() => dotsPath(curve.filter((_, i) => i !== current)), [curve, current]);
   if (!x || !y) return null;
   return (
-    <g className="recharts-line-dots">
-      {points.map((p, i) => (
+    <>
+      <Curve
+        type="monotone"
+        points={curve}
+        className="recharts-line-curve"
+        stroke={LumoraColors.blue}
+        strokeWidth={1}
+        fill="none"
+      />
+      <g className="recharts-line-dots">
+        <path d={others} fill={LumoraColors.blue} />
+        {curve[current] && (
+          <circle cx={curve[current].x} cy={curve[current].y} r={6} fill={LumoraColors.red} data-current />
+        )}
+      </g>
+      {touched && (
         <circle
-          key={i}
-          cx={x(p.x)}
-          cy={y(p[`y${series}`])}
-          style={DOT_MOVE}
-          r={i === current ? 6 : 4}
-          fill={i === current ? LumoraColors.red : LumoraColors.blue}
-          data-current={i === current || undefined}
+          className="recharts-active-dot"
+          cx={x(touched.x)}
+          cy={y(touched[key])}
+          r={4}
+          fill={LumoraColors.blue}
+          stroke="#fff"
+          strokeWidth={2}
         />
-      ))}
-    </g>
+      )}
+    </>
   );
 }
 
@@ -323,7 +378,7 @@ function HistoryBox({ name, archievement: a, history, chartWidth }: Omit<Archiev
   const [series, setSeries] = useState<Series>(1);
   const attempts = history.archievements;
   // Worked out once per history, all three series at a time, with fixed axes: a switch of series
-  // then changes only the line's key and the labels, and the chart keeps its scales and ticks.
+  // then changes only the drawn series and the labels, and the chart keeps its scales and ticks.
   const chart = useMemo(() => {
     const end = historyAxisEnd(attempts.length);
     return {
@@ -336,9 +391,9 @@ function HistoryBox({ name, archievement: a, history, chartWidth }: Omit<Archiev
         a: x,
       })),
       xDomain: [0, end],
-      xTicks: Array.from({ length: end + 1 }, (_, i) => i),
+      xTicks: historyTicks(end, chartWidth - 4 - 2 * HISTORY_MARGIN.left - 28),
     };
-  }, [a, attempts, history.max_rate]);
+  }, [a, attempts, history.max_rate, chartWidth]);
   const key = `y${series}` as const;
   const yLabel = useCallback(
     (v: number) => (series === 2 ? axisToRate(v, history.max_rate) : v).toFixed(0),
@@ -350,54 +405,48 @@ function HistoryBox({ name, archievement: a, history, chartWidth }: Omit<Archiev
       <Band>{l.pick('Historic Archievements', '历史成绩')}</Band>
       <SeriesButtons series={series} name={name} maxRate={history.max_rate} onPick={setSeries} />
       {attempts.length > 0 && (
-        <LineChart
-          width={chartWidth - 4}
-          height={(chartWidth - 4) / 2.5}
-          data={points}
-          margin={HISTORY_MARGIN}
-          data-testid="history-line"
-        >
-          <XAxis dataKey="x" type="number" domain={chart.xDomain} ticks={chart.xTicks} tick={AXIS_TICK} />
-          <YAxis domain={PERCENT_DOMAIN} width={28} tick={AXIS_TICK} tickFormatter={yLabel} />
-          <Tooltip
-            content={(p) => {
-              const point = p.payload?.[0]?.payload as HistoryPoint | undefined;
-              if (!p.active || !point) return null;
-              const y = point[key];
-              const value =
-                series === 2
-                  ? `${rateLabel(l, name)}${twoDecimals(axisToRate(y, history.max_rate))}`
-                  : series === 3
-                    ? `${l.pick('Accuracy: ', '正确率：')}${twoDecimals(y)}%`
-                    : `${l.pick('Exam Score', '习题得分')}${l.pick(': ', '：')}${twoDecimals(y)}%`;
-              return (
-                <Box
-                  data-testid="history-tooltip"
-                  sx={{
-                    color: 'white',
-                    bgcolor: 'rgba(0,0,0,0.75)',
-                    fontSize: 10,
-                    textAlign: 'center',
-                    p: 0.5,
-                    whiteSpace: 'pre-line',
-                  }}
-                >
-                  {`${l.pick('Completed At: ', '完成于：')}${LumoraTools.formatLocal(point.a.timestamp)}\n\n${value}`}
-                </Box>
-              );
-            }}
-          />
-          <Line
-            type="monotone"
-            dataKey={key}
-            stroke={LumoraColors.blue}
-            isAnimationActive={CHART_ANIMATION_MS > 0}
-            animationDuration={CHART_ANIMATION_MS}
-            animationEasing="linear"
-            dot={false}
-          />
-          <HistoryDots points={points} current={current} series={series} />
-        </LineChart>
+        <Box sx={HISTORY_MOVES}>
+          <LineChart
+            width={chartWidth - 4}
+            height={(chartWidth - 4) / 2.5}
+            data={points}
+            margin={HISTORY_MARGIN}
+            data-testid="history-line"
+          >
+            <XAxis dataKey="x" type="number" domain={chart.xDomain} ticks={chart.xTicks} tick={AXIS_TICK} />
+            <YAxis domain={PERCENT_DOMAIN} width={28} tick={AXIS_TICK} tickFormatter={yLabel} />
+            <Tooltip
+              content={(p) => {
+                const point = p.payload?.[0]?.payload as HistoryPoint | undefined;
+                if (!p.active || !point) return null;
+                const y = point[key];
+                const value =
+                  series === 2
+                    ? `${rateLabel(l, name)}${twoDecimals(axisToRate(y, history.max_rate))}`
+                    : series === 3
+                      ? `${l.pick('Accuracy: ', '正确率：')}${twoDecimals(y)}%`
+                      : `${l.pick('Exam Score', '习题得分')}${l.pick(': ', '：')}${twoDecimals(y)}%`;
+                return (
+                  <Box
+                    data-testid="history-tooltip"
+                    sx={{
+                      color: 'white',
+                      bgcolor: 'rgba(0,0,0,0.75)',
+                      fontSize: 10,
+                      textAlign: 'center',
+                      p: 0.5,
+                      whiteSpace: 'pre-line',
+                    }}
+                  >
+                    {`${l.pick('Completed At: ', '完成于：')}${LumoraTools.formatLocal(point.a.timestamp)}\n\n${value}`}
+                  </Box>
+                );
+              }}
+            />
+            <Line dataKey="y1" isAnimationActive={false} shape={NO_SHAPE} dot={false} activeDot={false} />
+            <HistorySeries points={points} current={current} series={series} />
+          </LineChart>
+        </Box>
       )}
     </Framed>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TextArchievementRatios } from '../modules/archievement';
-import { historyAxisEnd, pieSections } from './archievement_chart_boxes';
+import { dotsPath, historyAxisEnd, historyTicks, pieSections } from './archievement_chart_boxes';
 
 function ratios(counts: number[], shares: number[]): TextArchievementRatios {
   const r = new TextArchievementRatios();
@@ -32,4 +32,28 @@ describe('the statistics charts', () => {
   ])('%s attempts draw on an axis from 0 to %s', (attempts, end) =>
     expect(historyAxisEnd(attempts)).toBe(end),
   );
+
+  it.each([
+    // Every whole number while the labels fit, the end always labelled, the steps even.
+    [5, 303, 1],
+    [18, 303, 1],
+    [30, 303, 2],
+    [300, 303, 22],
+    [1000, 303, 91],
+  ])('an axis to %s over %s points is labelled every %s', (end, width, step) => {
+    const ticks = historyTicks(end, width);
+    expect(ticks.at(-1)).toBe(end);
+    expect(ticks[0]).toBeGreaterThanOrEqual(0);
+    expect(ticks[0]).toBeLessThan(step);
+    expect(new Set(ticks.slice(1).map((t, i) => t - ticks[i]))).toEqual(new Set([step]));
+  });
+
+  it('draws each dot as a closed circle of its own in the one path', () => {
+    const d = dotsPath([
+      { x: 10, y: 20 },
+      { x: 30, y: 40.5 },
+    ]);
+    expect(d).toBe('M6,20a4,4 0 1,0 8,0a4,4 0 1,0 -8,0M26,40.5a4,4 0 1,0 8,0a4,4 0 1,0 -8,0');
+    expect(dotsPath([])).toBe('');
+  });
 });
