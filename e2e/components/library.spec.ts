@@ -204,10 +204,14 @@ for (const [size, viewport] of SIZES) {
 
       // Fill it from a card of a public list.
       await open(page, 'show=list&category=105', phone);
-      await card(page, 2).getByRole('button', { name: 'Groups' }).click();
+      const groups = await card(page, 2).getByRole('button', { name: 'Groups' }).elementHandle();
+      await groups!.click();
       await page.getByRole('menuitem', { name: 'Add to My Groups' }).click();
       await page.getByRole('menuitemcheckbox', { name: /旅行/ }).click();
       await expect(page.getByRole('menu')).toHaveCount(0);
+      // The addition reloads the list, whose cards are built anew: a menu opened before that
+      // would go with its card.
+      await groups!.waitForElementState('hidden');
       await card(page, 2).getByRole('button', { name: 'Groups' }).click();
       await page.getByRole('menuitem', { name: 'Add to My Groups' }).click();
       await expect(page.getByRole('menuitemcheckbox', { name: /旅行/ })).toHaveAttribute(
