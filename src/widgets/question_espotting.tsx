@@ -15,6 +15,7 @@ import {
   type CSSProperties,
   type FocusEvent,
   type KeyboardEvent,
+  type MouseEvent,
   type ReactNode,
 } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
@@ -444,6 +445,11 @@ const SpotParagraph = memo(
           role: 'toolbar',
           tabIndex: 0,
           'aria-label': SpotTexts.paragraph(l, paragraph_id + 1),
+          // A tap focuses the paragraph without the scroll that focusing a tall box brings.
+          onMouseDown: (e: MouseEvent) => {
+            e.preventDefault();
+            flow.current?.focus({ preventScroll: true });
+          },
           onFocus: (e: FocusEvent) => {
             if (e.target !== flow.current) return;
             caret.current ??= 0;
