@@ -348,7 +348,7 @@ const SpotParagraph = memo(
   function SpotParagraph(props: SpotParagraphProps) {
     const { paragraph_id, items, fontSize: f, unitWidth: uw, reviewed } = props;
     const l = useAppLocalizations();
-    const press = useLongPress(() => props.onLongPress(paragraph_id));
+    const { wrapClick, ...press } = useLongPress(() => props.onLongPress(paragraph_id));
     const flow = useRef<HTMLDivElement>(null);
     const caret = useRef<number | null>(null);
     const caretId = useId();
@@ -456,7 +456,7 @@ const SpotParagraph = memo(
             showCaret();
           },
         })}
-        onClick={(e) => press.wrapClick(() => onClick(e.target as Element))()}
+        onClick={(e) => wrapClick(() => onClick(e.target as Element))()}
         onKeyDown={keyboard ? onCaretKey : (e) => onEnterOrSpace(() => tap(e.target as Element))(e)}
         style={{ fontSize: f, '--uw': `${uw}px`, '--spot-caret': LumoraColors.blue } as CSSProperties}
       >
