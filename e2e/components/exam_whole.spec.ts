@@ -115,8 +115,9 @@ async function takePart2(page: Page, t: Texts, phone: boolean, info: TestInfo, t
   return target;
 }
 
-/** The top of the keyboard caret's character. */
-const caretTop = (page: Page) => page.locator('[data-caret]').evaluate((c) => c.getBoundingClientRect().top);
+/** The keyboard caret of the focused paragraph (each paragraph keeps its own). */
+const caretOf = (page: Page) => page.locator('[data-testid="espotting-paragraph"]:focus [data-caret]');
+const caretTop = (page: Page) => caretOf(page).evaluate((c) => c.getBoundingClientRect().top);
 
 /**
  * The learner's own mark by keyboard: Tab from the hint into the first paragraph, the caret
@@ -192,7 +193,7 @@ for (const size of ['phone', 'tablet'] as const) {
           await expect(blocks.nth(i)).toHaveAttribute('data-block', 'marked');
         }
         // A tap shows no caret ring.
-        await expect(page.locator('[data-caret]')).toHaveCSS('outline-style', 'none');
+        await expect(caretOf(page)).toHaveCSS('outline-style', 'none');
         const ownPlace = await markByKeyboard(page, t, info, tag);
         const ownBlock = text.locator(`[data-place="${ownPlace}"][data-block="marked"]`);
         await expect(ownBlock.locator('span').first()).toHaveCSS('text-decoration-line', 'line-through');
