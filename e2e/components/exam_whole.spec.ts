@@ -34,6 +34,7 @@ const T = {
     previous: 'Previous',
     next: 'Next',
     number: (n: number) => `Question No.${n}`,
+    marked: (c: string) => `${c}, marked`,
   },
   'zh-CN': {
     exercises: '课后练习',
@@ -60,6 +61,7 @@ const T = {
     previous: '前一题',
     next: '下一题',
     number: (n: number) => `第${n}题`,
+    marked: (c: string) => `${c}，已标记`,
   },
 } as const;
 
@@ -113,6 +115,51 @@ async function takePart2(page: Page, t: Texts, phone: boolean, info: TestInfo, t
   return target;
 }
 
+/** The keyboard caret of the focused paragraph (each paragraph keeps its own). */
+const caretOf = (page: Page) => page.locator('[data-testid="espotting-paragraph"]:focus [data-caret]');
+const caretTop = (page: Page) => caretOf(page).evaluate((c) => c.getBoundingClientRect().top);
+
+/**
+ * The learner's own mark by keyboard: Tab from the hint into the first paragraph, the caret
+ * stepped to its first plain character (the ring and the name show where it is), Enter; then
+ * Down and Up move it by a line. Answers the mark's place.
+ */
+async function markByKeyboard(page: Page, t: Texts, info: TestInfo, tag: string): Promise<string> {
+  const flow = page.getByTestId('espotting-paragraph').first();
+  const { place, steps, character } = await flow.evaluate((p, marks) => {
+    const stops = [...p.querySelectorAll<HTMLElement>('[data-place]:not([data-block]), [data-block] > span')];
+    const n = stops.findIndex((c) => c.dataset.place && !c.dataset.block && !marks.includes(c.textContent!));
+    return { place: stops[n].dataset.place!, steps: n, character: stops[n].textContent! };
+  }, PUNCTUATION);
+  await page.getByTestId('espotting-hint').click();
+  await page.keyboard.press('Tab');
+  await expect(flow).toBeFocused();
+  await page.keyboard.press('Home');
+  for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
+  const own = flow.locator(`[data-place="${place}"]`);
+  await expect(own).toHaveAttribute('data-caret', '');
+  await expect(own).toHaveAccessibleName(character);
+  await expect(own).toHaveCSS('outline-style', 'solid');
+  await page.keyboard.press('Enter');
+  const caret = flow.locator(`[data-place="${place}"][data-block="marked"] [data-caret]`);
+  await expect(caret).toHaveAccessibleName(t.marked(character));
+  await expect(flow).toBeFocused();
+  await shot(page, info, `espotting-caret-${tag}`);
+  await axe(page);
+
+  const top = await caretTop(page);
+  const below = await flow.evaluate(
+    (p, top) => [...p.querySelectorAll('span')].some((c) => c.getBoundingClientRect().top > top + 5),
+    top,
+  );
+  await page.keyboard.press('ArrowDown');
+  if (below) expect(await caretTop(page)).toBeGreaterThan(top + 5);
+  else expect(await caretTop(page)).toBeCloseTo(top, 0);
+  await page.keyboard.press('ArrowUp');
+  expect(await caretTop(page)).toBeCloseTo(top, 0);
+  return place;
+}
+
 for (const size of ['phone', 'tablet'] as const) {
   for (const locale of ['en-US', 'zh-CN'] as const) {
     test.describe(`whole examination, ${size}, ${locale}`, () => {
@@ -145,9 +192,9 @@ for (const size of ['phone', 'tablet'] as const) {
           await blocks.nth(i).click();
           await expect(blocks.nth(i)).toHaveAttribute('data-block', 'marked');
         }
-        const own = await plainCharacter(page);
-        const ownPlace = await own.getAttribute('data-place');
-        await own.click();
+        // A tap shows no caret ring.
+        await expect(caretOf(page)).toHaveCSS('outline-style', 'none');
+        const ownPlace = await markByKeyboard(page, t, info, tag);
         const ownBlock = text.locator(`[data-place="${ownPlace}"][data-block="marked"]`);
         await expect(ownBlock.locator('span').first()).toHaveCSS('text-decoration-line', 'line-through');
         await expect(counts).toHaveText(t.counts(planted, 0));
@@ -155,7 +202,7 @@ for (const size of ['phone', 'tablet'] as const) {
         await expect(done).toBeVisible();
 
         // Nothing left open: another character only brings the toast.
-        await (await plainCharacter(page, ownPlace!)).click();
+        await (await plainCharacter(page, ownPlace)).click();
         await expect(page.getByText(t.allMarked)).toBeVisible();
         await expect(page.locator('[data-block]')).toHaveCount(planted + 1);
         await shot(page, info, `espotting-marked-${size}-${locale}`);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ESpottingQuestion, ExamType, type Examination } from '../modules/examination';
+import { AppLocalizationsEn, AppLocalizationsZh, type AppLocalizations } from '../l10n/app_localizations';
 import { LumoraGlobals } from '../modules/globals';
 import { examinationOf } from '../modules/testing/exam_fixture';
 import { loadFixtureText } from '../modules/testing/loaded_text';
@@ -10,6 +11,7 @@ import type { Similarities } from '../rest';
 import { freshDevice } from '../test_support/fresh_device';
 import { mountPage, PHONE, setWindowSize, TABLET, toastTexts } from '../test_support/page_harness';
 import { AnswerESpottingWidget } from './answer_espotting';
+import { SpotTexts } from './question_espotting';
 import { CellMeasurerContext, type CellMeasurer } from './reading_cells';
 
 // 春眠不觉晓，处处闻——啼鸟。
@@ -61,8 +63,8 @@ function own(word_id: number, offset: number, content: string) {
 }
 
 /** Part 3 open on its page; the fakes' answer is still to come. */
-async function openPart(examination: Examination) {
-  const { nav } = mountPage(() => <p>exercises</p>);
+async function openPart(examination: Examination, l: AppLocalizations = new AppLocalizationsEn()) {
+  const { nav } = mountPage(() => <p>exercises</p>, { l });
   await act(async () => {
     void nav().pushPage(() => (
       <CellMeasurerContext.Provider value={measure}>
@@ -133,6 +135,9 @@ describe('the error-spotting part', () => {
     await openPart(e);
     await act(async () => answer.resolve(new Map()));
     expect(await screen.findByTestId('espotting-hint')).toHaveTextContent(/^Hint by long click$/);
+    // The keyboard caret is for marking only: now the blocks are the buttons.
+    expect(paragraph()).not.toHaveAttribute('tabindex');
+    expect(paragraph()).not.toHaveAttribute('role');
     expect(
       [...paragraph().querySelectorAll('[data-block]')].map((b) => b.getAttribute('data-block')),
     ).toEqual(['found', 'missed', 'wrong']);
@@ -155,6 +160,79 @@ describe('the error-spotting part', () => {
     const clause = screen.getByTestId('espotting-clause');
     expect(clause).toHaveTextContent('处处闻——啼鸟');
     expect([...clause.querySelectorAll('[data-own]')].map((c) => c.textContent)).toEqual(['鸟']);
+  });
+});
+
+describe('marking by keyboard', () => {
+  // Shown: 椿棉不觉哓，处处闻——啼鸟。 with the planted blocks 椿棉 and 哓.
+  const fixture = () => examinationOf([planted(0, 0, '春眠', '椿棉'), planted(2, 0, '晓', '')]);
+  const caret = () => document.getElementById(paragraph().getAttribute('aria-activedescendant') ?? '');
+  const press = (...keys: string[]) => keys.forEach((key) => fireEvent.keyDown(paragraph(), { key }));
+  const unanswered = (e: Examination) => e.getUnansweredCount({ type: ExamType.ERRORSPOTTING });
+
+  async function focused(e: Examination, l: AppLocalizations = new AppLocalizationsEn()) {
+    await openPart(e, l);
+    await screen.findByText(SpotTexts.loading(l));
+    await act(async () => answer.resolve(similar()));
+    act(() => paragraph().focus());
+  }
+
+  it('steps over every character alike, planted or not, and stops at the paragraph’s ends', async () => {
+    await focused(fixture());
+    expect(paragraph()).toHaveAttribute('role', 'toolbar');
+    expect(paragraph()).toHaveAccessibleName('Paragraph 1');
+    const walked: string[] = [];
+    for (let i = 0; i < 16; i++) {
+      const at = caret()!;
+      // Nothing in the paragraph but the caret has a role, a tab stop or a name of its own.
+      expect(paragraph().querySelectorAll('[role], [tabindex], [aria-label]')).toEqual(
+        expect.objectContaining({ length: 1, 0: at }),
+      );
+      expect(at).toHaveAttribute('role', 'button');
+      expect(at).toHaveAccessibleName(at.textContent!);
+      walked.push(at.textContent!);
+      press('ArrowRight');
+    }
+    expect(walked.join('')).toBe('椿棉不觉哓，处处闻——啼鸟。。。');
+    press('Home', 'ArrowLeft');
+    expect(caret()).toHaveTextContent(/^椿$/);
+    press('End');
+    expect(caret()).toHaveTextContent(/^。$/);
+    // A tap moves the caret too, so keys go on from there.
+    fireEvent.click(place('0_0_5_0'));
+    press('ArrowLeft');
+    expect(caret()).toHaveTextContent(/^处$/);
+  });
+
+  it.each([
+    ['English', new AppLocalizationsEn(), '觉, marked', '椿, marked', 'All errors are marked on.'],
+    ['Chinese', new AppLocalizationsZh(), '觉，已标记', '椿，已标记', '已完成错误点标识'],
+  ])('Enter and Space on the caret do what a tap does (%s)', async (_, l, marked, plantedMarked, full) => {
+    const e = fixture();
+    await focused(e, l);
+    press('ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter'); // 觉, inside 不觉
+    expect(place('0_0_1_1')).toHaveAttribute('data-block', 'marked');
+    expect(caret()).toHaveAccessibleName(marked);
+    expect(paragraph()).toHaveFocus();
+    press(' ');
+    expect(place('0_0_1_1')).not.toHaveAttribute('data-block');
+    expect(caret()).toHaveAccessibleName('觉');
+
+    press('Home', ' '); // the planted 椿棉, from either of its characters
+    expect(place('0_0_0_0')).toHaveAttribute('data-block', 'marked');
+    expect(caret()).toHaveAccessibleName(plantedMarked);
+    press('ArrowRight');
+    expect(caret()).toHaveAccessibleName(marked.replace('觉', '棉'));
+
+    press('End', 'Enter'); // the full stop: nothing
+    expect(unanswered(e)).toBe(1);
+    expect(e.question_agents.get(ExamType.ERRORSPOTTING)!.questions).toHaveLength(2);
+
+    press('Home', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter'); // 哓
+    expect(unanswered(e)).toBe(0);
+    press('ArrowLeft', 'Enter'); // 觉 again: every error is marked
+    await waitFor(() => expect(toastTexts()).toContain(full));
+    expect(place('0_0_1_1')).not.toHaveAttribute('data-block');
   });
 });
 

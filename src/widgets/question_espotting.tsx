@@ -8,9 +8,14 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useId,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
   type ReactNode,
 } from 'react';
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
@@ -39,6 +44,7 @@ import type { OnQuestionClicked } from './question_item';
 import type { Size } from './reading_cells';
 import { LumoraToast } from './toast';
 import { onEnterOrSpace } from './key_activate';
+import { caretStops, caretTarget, drawCaret, stopAt } from './spot_caret';
 import { useLongPress } from './use_long_press';
 import './question_espotting.css';
 
@@ -50,6 +56,9 @@ export const SpotTexts = {
   hint: pair('Hint by long click', '长按提示'),
   allMarked: pair('All errors are marked on.', '已完成错误点标识'),
   origin: pair('Origin: ', '原文：'),
+  // What the keyboard caret says of a paragraph and of the character it is on.
+  paragraph: (l: AppLocalizations, n: number) => l.pick(`Paragraph ${n}`, `第${n}段`),
+  marked: pair(', marked', '，已标记'),
 } as const;
 
 /** The look of a block by its state: characters, strike-through and background. */
@@ -330,11 +339,30 @@ function narrower(character: string, uw: number): CSSProperties | undefined {
   return width === uw ? undefined : { width };
 }
 
-/** One paragraph's flow; drawn again only when its own boxes change, so a tap redraws one paragraph. */
+/**
+ * One paragraph's flow; drawn again only when its own boxes change, so a tap redraws one paragraph.
+ * Before hand-in the flow is one tab stop whose caret (see `spot_caret`) steps over its characters
+ * by keyboard, every character alike; Enter or Space on it is a tap on that character.
+ */
 const SpotParagraph = memo(
   function SpotParagraph(props: SpotParagraphProps) {
     const { paragraph_id, items, fontSize: f, unitWidth: uw, reviewed } = props;
-    const press = useLongPress(() => props.onLongPress(paragraph_id));
+    const l = useAppLocalizations();
+    const { wrapClick, ...press } = useLongPress(() => props.onLongPress(paragraph_id));
+    const flow = useRef<HTMLDivElement>(null);
+    const caret = useRef<number | null>(null);
+    const caretId = useId();
+    const keyboard = !reviewed && items.some((i) => i.kind === 'cell' || (i.kind === 'block' && i.text));
+    const showCaret = () => {
+      if (!flow.current) return null;
+      const name = (stop: HTMLElement) =>
+        (stop.textContent ?? '') + (stop.closest('[data-block="marked"]') ? SpotTexts.marked(l) : '');
+      return drawCaret(flow.current, caretId, keyboard ? caret.current : null, name);
+    };
+    // A redraw after a tap may have reused or replaced the caret's element, and its name changes.
+    useLayoutEffect(() => {
+      if (caret.current !== null) showCaret();
+    });
     const boxes: ReactNode[] = items.map((item, n) => {
       if (item.kind === 'indent')
         return <span key={n} className="spot-indent" style={{ width: CellWidths.indent(uw) }} />;
@@ -378,20 +406,59 @@ const SpotParagraph = memo(
         </span>
       );
     });
-    const tap = (target: EventTarget) => {
-      const box = (target as HTMLElement).closest<HTMLElement>('[data-place]');
+    const tap = (target: Element) => {
+      const box = target.closest<HTMLElement>('[data-place]');
       if (!box) return;
       const [, s, w, o] = (box.dataset.place ?? '').split('_').map(Number);
       props.onTap(paragraph_id, s, w, o, box.dataset.block ? box : null);
     };
+    const onClick = (target: Element) => {
+      // The caret follows the pointer, so that keys go on from the character tapped last.
+      if (keyboard && flow.current) {
+        const at = stopAt(flow.current, target);
+        if (at >= 0) caret.current = at;
+        showCaret();
+      }
+      tap(target);
+    };
+    const onCaretKey = (e: KeyboardEvent<HTMLDivElement>) => {
+      if (e.target !== flow.current) return;
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        const stop = showCaret();
+        if (stop) tap(stop);
+        return;
+      }
+      const to = caretTarget(e.key, caretStops(flow.current), caret.current ?? 0);
+      if (to === null) return;
+      e.preventDefault();
+      caret.current = to;
+      showCaret()?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    };
     return (
       <div
+        ref={flow}
         data-testid="espotting-paragraph"
         className="spot-flow"
         {...press}
-        onClick={(e) => press.wrapClick(() => tap(e.target))()}
-        onKeyDown={(e) => onEnterOrSpace(() => tap(e.target))(e)}
-        style={{ fontSize: f, '--uw': `${uw}px` } as CSSProperties}
+        {...(keyboard && {
+          role: 'toolbar',
+          tabIndex: 0,
+          'aria-label': SpotTexts.paragraph(l, paragraph_id + 1),
+          // A tap focuses the paragraph without the scroll that focusing a tall box brings.
+          onMouseDown: (e: MouseEvent) => {
+            e.preventDefault();
+            flow.current?.focus({ preventScroll: true });
+          },
+          onFocus: (e: FocusEvent) => {
+            if (e.target !== flow.current) return;
+            caret.current ??= 0;
+            showCaret();
+          },
+        })}
+        onClick={(e) => wrapClick(() => onClick(e.target as Element))()}
+        onKeyDown={keyboard ? onCaretKey : (e) => onEnterOrSpace(() => tap(e.target as Element))(e)}
+        style={{ fontSize: f, '--uw': `${uw}px`, '--spot-caret': LumoraColors.blue } as CSSProperties}
       >
         {boxes}
       </div>
