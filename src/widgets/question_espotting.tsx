@@ -309,7 +309,9 @@ function PopupRow({
     >
       <Icon sx={{ fontSize: 20, color: verdict.color }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 14, letterSpacing: '3px', color: verdict.color }}>{verdict.text}</Box>
+        <Box sx={{ fontSize: 14, letterSpacing: '3px', whiteSpace: 'nowrap', color: verdict.color }}>
+          {verdict.text}
+        </Box>
         {content !== null && (
           <Box data-testid="espotting-origin" sx={{ fontSize: 13, color: LumoraColors.black54 }}>
             {SpotTexts.origin(l) + content}
