@@ -261,6 +261,11 @@ for (const size of ['phone', 'tablet'] as const) {
           const box = (await page.getByTestId('espotting-popup').boundingBox())!;
           expect(box.x).toBeGreaterThanOrEqual(0);
           expect(box.x + box.width).toBeLessThanOrEqual(SIZES[size].width);
+          // ...and holds its whole verdict: nothing cut at its edge.
+          const overflow = await page
+            .getByTestId('espotting-popup')
+            .evaluate((el) => el.scrollWidth - el.clientWidth);
+          expect(overflow).toBeLessThanOrEqual(0);
           await shot(page, info, `espotting-popup-${state}-${size}-${locale}`);
           if (state === 'found') await axe(page);
           await verdict.click(); // plays the clause; the popup stays

@@ -299,7 +299,9 @@ function PopupRow({
       aria-label={`${verdict.text} ${content ? SpotTexts.origin(l) + content : ''}`.trim()}
       sx={{
         minWidth: 80,
-        maxWidth: 160,
+        // 160 px holds the Chinese verdicts; the English ones at this letter spacing need more,
+        // so the row grows to its one-line width, never past the screen.
+        maxWidth: 'calc(100vw - 32px)',
         p: 1,
         gap: 1,
         display: 'flex',
