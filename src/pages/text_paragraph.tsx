@@ -39,6 +39,8 @@ const SENTENCE_GROUP = {
   height: 0,
   display: 'grid',
   gridTemplate: '0 / 0',
+  // Its own layout root: a spoken word turning bold lays out this sentence, not the page.
+  contain: 'size layout',
 } as const;
 const IN_GROUP = { gridArea: '1 / 1', justifySelf: 'start', alignSelf: 'start' } as const;
 
@@ -159,6 +161,8 @@ export const TextParagraphWidget = memo(function TextParagraphWidget(props: Text
         top: origin.y,
         width: position.size.width,
         height: position.size.height,
+        // Sized by the layout arithmetic: a change inside never lays out the rest of the text.
+        contain: 'size layout',
       }}
     >
       <span
