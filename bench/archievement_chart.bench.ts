@@ -27,8 +27,9 @@ const chartCase = {
 };
 
 // Run in the page, as text, so that the test runner's module transform leaves it alone: each run
-// draws the charts anew from the data on an empty page (as the statistics page opens: taking the
-// last run's charts down is no part of it), then switches the history to the rate series.
+// draws the charts anew from the data under the app's providers, which stay mounted as in the app
+// (as the statistics page opens: taking the last run's charts down is no part of it), then switches
+// the history to the rate series.
 const MEASURE = `async ({ c, runs }) => {
   const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const draws = [];

@@ -173,6 +173,37 @@ test.describe('the statistics charts', () => {
     await page.screenshot({ path: test.info().outputPath('charts-rate-series.png') });
   });
 
+  // The tooltip is set up at the chart's first touch or focus: the first tap or key must already
+  // show it, with the touched attempt ringed.
+  for (const [how, reach, expected] of [
+    [
+      'a tap',
+      async (page: Page) => {
+        const { pageX, pageY } = (await dots(page))[2];
+        await page.touchscreen.tap(pageX, pageY);
+      },
+      'Exam Score: 60.00%',
+    ],
+    [
+      'the keyboard',
+      async (page: Page) => {
+        await page.getByTestId('history-box').locator('svg.recharts-surface').focus();
+        await page.keyboard.press('ArrowRight');
+      },
+      'Exam Score: 75.00%',
+    ],
+  ] as const) {
+    test(`the history's tooltip at ${how}, the first one`, async ({ browser }) => {
+      const context = await browser.newContext({ hasTouch: true, baseURL: test.info().project.use.baseURL });
+      const page = await context.newPage();
+      await draw(page, {});
+      await reach(page);
+      await expect(page.getByTestId('history-tooltip')).toContainText(expected);
+      await expect(history(page).locator('.recharts-active-dot')).toHaveCount(1);
+      await context.close();
+    });
+  }
+
   test('a largest rate of 0 draws every rate at 0, with labels of 0', async ({ page }) => {
     await draw(page, { name: 'progress', max_rate: 0 });
     await page.getByTestId('series-2').click();

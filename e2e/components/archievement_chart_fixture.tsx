@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
 import { AppLocalizationsContext, resolveAppLocalizations } from '../../src/l10n/app_localizations';
 import {
   NamedArchievement,
@@ -42,10 +43,22 @@ function attempt([score, accuracy, rate]: Attempt, i: number): NamedArchievement
   return a;
 }
 
+/** The app's providers around the page, as the app keeps them mounted while pages come and go. */
+function onPage(children: ReactNode, width: number) {
+  return (
+    <ThemeProvider theme={localizedLumoraTheme(l.isChinese)}>
+      <CssBaseline />
+      <AppLocalizationsContext.Provider value={l}>
+        <main style={{ width: width + 15, padding: '5px 10px 0 5px' }}>{children}</main>
+      </AppLocalizationsContext.Provider>
+    </ThemeProvider>
+  );
+}
+
 Object.assign(window, {
-  /** Takes the charts down, at once. */
+  /** Takes the charts down, at once; the providers stay. */
   clearCharts() {
-    flushSync(() => root.render(null));
+    flushSync(() => root.render(onPage(null, 0)));
   },
   /** Draws a case, at once (the test reads the page after it answers). */
   drawCharts(c: ChartCase) {
@@ -62,22 +75,18 @@ Object.assign(window, {
     picked.rank_percent = 42.5;
     flushSync(() =>
       root.render(
-        <ThemeProvider theme={localizedLumoraTheme(l.isChinese)}>
-          <CssBaseline />
-          <AppLocalizationsContext.Provider value={l}>
-            <main style={{ width: c.chartWidth + 15, padding: '5px 10px 0 5px' }}>
-              <ArchievementCharts
-                // A new case starts a new page state.
-                key={Math.random()}
-                name={c.name}
-                archievement={picked}
-                ratios={ratios}
-                history={history}
-                chartWidth={c.chartWidth}
-              />
-            </main>
-          </AppLocalizationsContext.Provider>
-        </ThemeProvider>,
+        onPage(
+          <ArchievementCharts
+            // A new case starts a new page state.
+            key={Math.random()}
+            name={c.name}
+            archievement={picked}
+            ratios={ratios}
+            history={history}
+            chartWidth={c.chartWidth}
+          />,
+          c.chartWidth,
+        ),
       ),
     );
   },

@@ -400,12 +400,16 @@ function HistoryBox({ name, archievement: a, history, chartWidth }: Omit<Archiev
     [series, history.max_rate],
   );
   const { points, current } = chart;
+  // The tooltip comes with the first pointer or focus on the chart: until then it would draw
+  // nothing, and setting it up is a large part of the chart's first draw.
+  const [touched, setTouched] = useState(false);
+  const touch = touched ? undefined : () => setTouched(true);
   return (
     <Framed testId="history-box">
       <Band>{l.pick('Historic Archievements', '历史成绩')}</Band>
       <SeriesButtons series={series} name={name} maxRate={history.max_rate} onPick={setSeries} />
       {attempts.length > 0 && (
-        <Box sx={HISTORY_MOVES}>
+        <Box sx={HISTORY_MOVES} onPointerOver={touch} onPointerDown={touch} onFocus={touch}>
           <LineChart
             width={chartWidth - 4}
             height={(chartWidth - 4) / 2.5}
@@ -415,34 +419,36 @@ function HistoryBox({ name, archievement: a, history, chartWidth }: Omit<Archiev
           >
             <XAxis dataKey="x" type="number" domain={chart.xDomain} ticks={chart.xTicks} tick={AXIS_TICK} />
             <YAxis domain={PERCENT_DOMAIN} width={28} tick={AXIS_TICK} tickFormatter={yLabel} />
-            <Tooltip
-              content={(p) => {
-                const point = p.payload?.[0]?.payload as HistoryPoint | undefined;
-                if (!p.active || !point) return null;
-                const y = point[key];
-                const value =
-                  series === 2
-                    ? `${rateLabel(l, name)}${twoDecimals(axisToRate(y, history.max_rate))}`
-                    : series === 3
-                      ? `${l.pick('Accuracy: ', '正确率：')}${twoDecimals(y)}%`
-                      : `${l.pick('Exam Score', '习题得分')}${l.pick(': ', '：')}${twoDecimals(y)}%`;
-                return (
-                  <Box
-                    data-testid="history-tooltip"
-                    sx={{
-                      color: 'white',
-                      bgcolor: 'rgba(0,0,0,0.75)',
-                      fontSize: 10,
-                      textAlign: 'center',
-                      p: 0.5,
-                      whiteSpace: 'pre-line',
-                    }}
-                  >
-                    {`${l.pick('Completed At: ', '完成于：')}${LumoraTools.formatLocal(point.a.timestamp)}\n\n${value}`}
-                  </Box>
-                );
-              }}
-            />
+            {touched && (
+              <Tooltip
+                content={(p) => {
+                  const point = p.payload?.[0]?.payload as HistoryPoint | undefined;
+                  if (!p.active || !point) return null;
+                  const y = point[key];
+                  const value =
+                    series === 2
+                      ? `${rateLabel(l, name)}${twoDecimals(axisToRate(y, history.max_rate))}`
+                      : series === 3
+                        ? `${l.pick('Accuracy: ', '正确率：')}${twoDecimals(y)}%`
+                        : `${l.pick('Exam Score', '习题得分')}${l.pick(': ', '：')}${twoDecimals(y)}%`;
+                  return (
+                    <Box
+                      data-testid="history-tooltip"
+                      sx={{
+                        color: 'white',
+                        bgcolor: 'rgba(0,0,0,0.75)',
+                        fontSize: 10,
+                        textAlign: 'center',
+                        p: 0.5,
+                        whiteSpace: 'pre-line',
+                      }}
+                    >
+                      {`${l.pick('Completed At: ', '完成于：')}${LumoraTools.formatLocal(point.a.timestamp)}\n\n${value}`}
+                    </Box>
+                  );
+                }}
+              />
+            )}
             <Line dataKey="y1" isAnimationActive={false} shape={NO_SHAPE} dot={false} activeDot={false} />
             <HistorySeries points={points} current={current} series={series} />
           </LineChart>
