@@ -98,6 +98,48 @@ describe('extractZip', () => {
     expect(createHash('md5').update(written).digest('hex')).toBe(createHash('md5').update(big).digest('hex'));
   });
 
+  it('unpacks a zip of many read-ahead windows, entries across their ends, and fails on a header damaged far in', async () => {
+    const noise = (n: number, seed: number) =>
+      Uint8Array.from({ length: n }, (_, i) => ((i * 2654435761 + seed * 40503) >>> 13) & 255);
+    const files: Record<string, Uint8Array> = {};
+    const zippable: Zippable = {};
+    const add = (name: string, data: Uint8Array, level: 0 | 6) => {
+      files[name] = data;
+      zippable[name] = [data, { level }];
+    };
+    for (let i = 0; i < 300; i++) {
+      add(`audios/s${i}.wav`, noise(37_000 + i * 13, i), 0);
+      add(`audios/s${i}.json`, strToU8(`{"children":{"w1":{"elapsed_time":${i}}}}`.repeat(i % 7)), 6);
+    }
+    // Either side of the size up to which an entry is read through the read-ahead.
+    add('audios/edge.wav', noise(1024 * 1024, 1), 0);
+    add('audios/over.wav', noise(1024 * 1024 + 1, 2), 0);
+    add('audios/over.json', strToU8('{"a":1}'.repeat(200_000)), 6);
+    const bytes = await putZip('temp/long.zip', zippable);
+    expect(bytes.length).toBeGreaterThan(3 * 4 * 1024 * 1024);
+    const r = await extractZip('temp/long.zip', 'support/long/', () => 'keep');
+    expect(r.kept).toBe(Object.keys(files).length);
+    const digest = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
+    for (const [name, data] of Object.entries(files)) {
+      expect(digest(await fileSystem.readBytes(`support/long/${name}`)), name).toBe(digest(data));
+    }
+
+    const name = strToU8('audios/s250.wav');
+    let at = -1;
+    for (let i = 0; i < bytes.length - 64 && at < 0; i++) {
+      const signature =
+        bytes[i] === 0x50 && bytes[i + 1] === 0x4b && bytes[i + 2] === 3 && bytes[i + 3] === 4;
+      if (signature && name.every((c, k) => bytes[i + 30 + k] === c)) at = i;
+    }
+    expect(at).toBeGreaterThan(2 * 4 * 1024 * 1024);
+    const damagedCopy = bytes.slice();
+    damagedCopy[at] = 0;
+    await fileSystem.writeBytes('temp/damaged.zip', damagedCopy);
+    await expect(extractZip('temp/damaged.zip', 'support/damaged/', () => 'keep')).rejects.toThrow(
+      DamagedZipError,
+    );
+  });
+
   it.each([
     ['../evil.txt'],
     ['a/../../evil.txt'],

@@ -86,15 +86,72 @@ export function checkEntryName(name: string): { segments: string[]; isDirectory:
  */
 export const FILES_IN_FLIGHT = 32;
 
+/**
+ * Entries up to this size, packed and unpacked, are read from the zip through its read-ahead,
+ * inflated and written from memory; larger stored ones go over as slices of the zip file, which
+ * the platform copies itself, and larger deflated ones inflate as streams.
+ */
+export const SMALL_ENTRY_BYTES = 1024 * 1024;
+
+/** Bytes of the zip read at once for the entries' headers and small entries. */
+const READ_AHEAD_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Reads of a zip served from a few large windows of it: the entries are read in order, each a
+ * header and its data, and every read of the file is a round trip in the browser's storage
+ * whatever its size. A window read is followed at once by the read of the next, so that the
+ * entries after it do not wait for the file; the one before stays too, for entries still being
+ * read across its end. A read larger than a window goes to the file as it is.
+ */
+function readAhead(
+  zip: RandomAccessFile,
+): (offset: number, length: number) => Promise<Uint8Array<ArrayBuffer>> {
+  type Window = { start: number; end: number; bytes: Promise<Uint8Array<ArrayBuffer>> };
+  let windows: Window[] = [];
+  const open = (start: number): Window => {
+    const end = Math.min(start + READ_AHEAD_BYTES, zip.size);
+    const w = { start, end, bytes: zip.read(start, end - start) };
+    w.bytes.catch(() => undefined); // a failure reaches the reader that asks for it
+    return w;
+  };
+  return async (offset, length) => {
+    const end = Math.min(offset + length, zip.size);
+    if (length > READ_AHEAD_BYTES) return zip.read(offset, length);
+    let w = windows.find((x) => x.start <= offset && end <= x.end);
+    if (!w) {
+      w = open(offset);
+      windows = [w];
+    }
+    const at = windows.indexOf(w);
+    if (at === windows.length - 1 && w.end < zip.size) {
+      windows.push(open(w.end));
+      windows = windows.slice(-3);
+    }
+    const bytes = await w.bytes;
+    // A copy, so that what a reader keeps does not hold the whole window.
+    return bytes.slice(offset - w.start, end - w.start);
+  };
+}
+
 const damaged = (zipPath: string, e: unknown) =>
   new DamagedZipError(`${zipPath}: ${e instanceof Error ? e.message : String(e)}`);
 
 /**
- * Writes one entry to `target`. A stored entry is handed over as a slice of the zip file, so its
- * bytes go from file to file without passing through this thread's memory; a deflated one is
- * inflated as a stream. A failure of the entry's data is a damaged zip.
+ * Writes one entry to `target`. A small entry is written from the zip's read-ahead; a larger stored
+ * one is handed over as a slice of the zip file, so its bytes go from file to file without passing
+ * through this thread's memory; a larger deflated one is inflated as a stream. A failure of the
+ * entry's data is a damaged zip.
  */
 async function writeEntry(zipPath: string, entry: StoredEntry, target: string): Promise<void> {
+  if (entry.compressedSize <= SMALL_ENTRY_BYTES && entry.size <= SMALL_ENTRY_BYTES) {
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await entry.arrayBuffer();
+    } catch (e) {
+      throw damaged(zipPath, e);
+    }
+    return fileSystem.writeBytes(target, new Uint8Array(bytes));
+  }
   if (entry.compressionMethod === 0) {
     let data: Blob;
     try {
@@ -163,7 +220,7 @@ async function extractFrom(
   try {
     ({ entries } = await unzipRaw({
       getLength: async () => zip.size,
-      read: (offset, length) => zip.read(offset, length),
+      read: readAhead(zip),
       sliceAsBlob: async (offset, length, type) => zip.slice(offset, length, type),
     }));
   } catch (e) {
