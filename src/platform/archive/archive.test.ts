@@ -89,11 +89,17 @@ describe('extractZip', () => {
     const big = new Uint8Array(9 * 1024 * 1024).map((_, i) => (i * 7 + (i >> 12)) & 255);
     files['audios/t.wav'] = [big, { level: 0 }];
     await putZip('temp/many.zip', files);
-    const r = await extractZip('temp/many.zip', 'support/many/', () => 'keep');
-    expect(r).toEqual({ kept: 91, skipped: 0, cancelled: false });
+    const r = await extractZip('temp/many.zip', 'support/many/', () => 'keep', {
+      retain: (e) => e.name.endsWith('.json') || e.name.endsWith('.wav'),
+    });
+    expect({ ...r, retained: undefined }).toEqual({ kept: 91, skipped: 0, cancelled: false });
     for (let i = 0; i < 90; i++) {
-      expect(await fileSystem.readText(`support/many/audios/f${i}.json`)).toBe(`file ${i} `.repeat(i + 1));
+      const path = `support/many/audios/f${i}.json`;
+      expect(await fileSystem.readText(path)).toBe(`file ${i} `.repeat(i + 1));
+      expect(new TextDecoder().decode(r.retained?.get(path))).toBe(`file ${i} `.repeat(i + 1));
     }
+    // Too large to be unpacked in memory, so not retained either.
+    expect(r.retained?.size).toBe(90);
     const written = await fileSystem.readBytes('support/many/audios/t.wav');
     expect(createHash('md5').update(written).digest('hex')).toBe(createHash('md5').update(big).digest('hex'));
   });

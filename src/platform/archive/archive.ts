@@ -2,7 +2,13 @@ import { Semaphore } from 'async-mutex';
 import { fileSystem, joinPath, type RandomAccessFile } from '@platform/files';
 import { createMD5, md5 } from 'hash-wasm';
 import { unzipRaw, type ZipEntry as StoredEntry } from 'unzipit';
-import { DamagedZipError, UnsafeZipEntryError, type ExtractResult, type ZipEntryDecider } from './types';
+import {
+  DamagedZipError,
+  UnsafeZipEntryError,
+  type ExtractOptions,
+  type ExtractResult,
+  type ZipEntryDecider,
+} from './types';
 
 async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
   const reader = stream.getReader();
@@ -142,7 +148,12 @@ const damaged = (zipPath: string, e: unknown) =>
  * through this thread's memory; a larger deflated one is inflated as a stream. A failure of the
  * entry's data is a damaged zip.
  */
-async function writeEntry(zipPath: string, entry: StoredEntry, target: string): Promise<void> {
+async function writeEntry(
+  zipPath: string,
+  entry: StoredEntry,
+  target: string,
+  retained: Map<string, Uint8Array> | undefined,
+): Promise<void> {
   if (entry.compressedSize <= SMALL_ENTRY_BYTES && entry.size <= SMALL_ENTRY_BYTES) {
     let bytes: ArrayBuffer;
     try {
@@ -150,7 +161,10 @@ async function writeEntry(zipPath: string, entry: StoredEntry, target: string): 
     } catch (e) {
       throw damaged(zipPath, e);
     }
-    return fileSystem.writeBytes(target, new Uint8Array(bytes));
+    const data = new Uint8Array(bytes);
+    await fileSystem.writeBytes(target, data);
+    retained?.set(target, data);
+    return;
   }
   if (entry.compressionMethod === 0) {
     let data: Blob;
@@ -194,16 +208,18 @@ async function writeEntry(zipPath: string, entry: StoredEntry, target: string): 
  * Kept files are written several at a time; memory stays small whatever the zip's size. An
  * unsafe entry name stops it with `UnsafeZipEntryError` before that entry is looked at; a zip
  * that is not one, ends early or does not match its own directory fails with `DamagedZipError`.
- * Entries written before a failure stay, all inside `targetDir`.
+ * Entries written before a failure stay, all inside `targetDir`. Entries `options.retain` picks
+ * come back in the result with their bytes, when small enough to be unpacked in memory.
  */
 export async function extractZip(
   zipPath: string,
   targetDir: string,
   decide: ZipEntryDecider,
+  options: ExtractOptions = {},
 ): Promise<ExtractResult> {
   const zip = await fileSystem.openRandomAccess(zipPath);
   try {
-    return await extractFrom(zip, zipPath, targetDir, decide);
+    return await extractFrom(zip, zipPath, targetDir, decide, options);
   } finally {
     await zip.close();
   }
@@ -214,8 +230,10 @@ async function extractFrom(
   zipPath: string,
   targetDir: string,
   decide: ZipEntryDecider,
+  options: ExtractOptions,
 ): Promise<ExtractResult> {
   const result: ExtractResult = { kept: 0, skipped: 0, cancelled: false };
+  if (options.retain) result.retained = new Map();
   let entries: StoredEntry[];
   try {
     ({ entries } = await unzipRaw({
@@ -237,7 +255,8 @@ async function extractFrom(
       // The same name twice: the decision about the second waits for the first to be written.
       await writing.get(target)?.catch(() => undefined);
       if (failure) throw failure;
-      const d = await decide({ name: stored.name, isDirectory, target });
+      const entry = { name: stored.name, isDirectory, target };
+      const d = await decide(entry);
       if (d === 'cancel') {
         result.cancelled = true;
         break;
@@ -250,7 +269,10 @@ async function extractFrom(
       } else {
         await slots.waitForUnlock();
         if (failure) throw failure;
-        const job = slots.runExclusive(() => writeEntry(zipPath, stored, target));
+        // An earlier entry of the name is written by now; what it retained is no longer the file.
+        result.retained?.delete(target);
+        const retained = options.retain?.(entry) ? result.retained : undefined;
+        const job = slots.runExclusive(() => writeEntry(zipPath, stored, target, retained));
         writing.set(target, job);
         job.then(
           () => {
