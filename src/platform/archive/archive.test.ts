@@ -117,10 +117,13 @@ describe('extractZip', () => {
       add(`audios/s${i}.wav`, noise(37_000 + i * 13, i), 0);
       add(`audios/s${i}.json`, strToU8(`{"children":{"w1":{"elapsed_time":${i}}}}`.repeat(i % 7)), 6);
     }
-    // Either side of the size up to which an entry is read through the read-ahead.
-    add('audios/edge.wav', noise(1024 * 1024, 1), 0);
-    add('audios/over.wav', noise(1024 * 1024 + 1, 2), 0);
-    add('audios/over.json', strToU8('{"a":1}'.repeat(200_000)), 6);
+    // Either side of the size up to which a deflated entry is inflated in memory (noise barely
+    // shrinks, so its packed size is near the limit too), and stored ones larger than a window.
+    add('audios/edge.json', noise(256 * 1024, 1), 6);
+    add('audios/over.json', noise(256 * 1024 + 1, 2), 6);
+    add('audios/large.json', strToU8('{"a":1}'.repeat(200_000)), 6);
+    add('audios/edge.wav', noise(1024 * 1024, 3), 0);
+    add('audios/over.wav', noise(1024 * 1024 + 1, 4), 0);
     const bytes = await putZip('temp/long.zip', zippable);
     expect(bytes.length).toBeGreaterThan(3 * 4 * 1024 * 1024);
     const r = await extractZip('temp/long.zip', 'support/long/', () => 'keep');

@@ -93,14 +93,15 @@ export function checkEntryName(name: string): { segments: string[]; isDirectory:
 export const FILES_IN_FLIGHT = 32;
 
 /**
- * Entries up to this size, packed and unpacked, are read from the zip through its read-ahead,
- * inflated and written from memory; larger stored ones go over as slices of the zip file, which
- * the platform copies itself, and larger deflated ones inflate as streams.
+ * Deflated entries up to this size, packed and unpacked, are read from the zip through its
+ * read-ahead, inflated and written from memory, and so are stored ones the caller retains; other
+ * stored entries go over as slices of the zip file, which the platform copies without them
+ * passing through this thread's memory, and larger deflated ones inflate as streams.
  */
-export const SMALL_ENTRY_BYTES = 1024 * 1024;
+export const SMALL_ENTRY_BYTES = 256 * 1024;
 
 /** Bytes of the zip read at once for the entries' headers and small entries. */
-const READ_AHEAD_BYTES = 4 * 1024 * 1024;
+const READ_AHEAD_BYTES = 1024 * 1024;
 
 /**
  * Reads of a zip served from a few large windows of it: the entries are read in order, each a
@@ -143,10 +144,9 @@ const damaged = (zipPath: string, e: unknown) =>
   new DamagedZipError(`${zipPath}: ${e instanceof Error ? e.message : String(e)}`);
 
 /**
- * Writes one entry to `target`. A small entry is written from the zip's read-ahead; a larger stored
- * one is handed over as a slice of the zip file, so its bytes go from file to file without passing
- * through this thread's memory; a larger deflated one is inflated as a stream. A failure of the
- * entry's data is a damaged zip.
+ * Writes one entry to `target`, small deflated or retained ones from memory, stored ones as
+ * slices of the zip file, large deflated ones inflated as a stream (see `SMALL_ENTRY_BYTES`).
+ * A failure of the entry's data is a damaged zip.
  */
 async function writeEntry(
   zipPath: string,
@@ -154,7 +154,8 @@ async function writeEntry(
   target: string,
   retained: Map<string, Uint8Array> | undefined,
 ): Promise<void> {
-  if (entry.compressedSize <= SMALL_ENTRY_BYTES && entry.size <= SMALL_ENTRY_BYTES) {
+  const inMemory = entry.compressionMethod !== 0 || retained !== undefined;
+  if (inMemory && entry.compressedSize <= SMALL_ENTRY_BYTES && entry.size <= SMALL_ENTRY_BYTES) {
     let bytes: ArrayBuffer;
     try {
       bytes = await entry.arrayBuffer();
