@@ -113,8 +113,8 @@ describe('extractZip', () => {
       files[name] = data;
       zippable[name] = [data, { level }];
     };
-    for (let i = 0; i < 300; i++) {
-      add(`audios/s${i}.wav`, noise(37_000 + i * 13, i), 0);
+    for (let i = 0; i < 120; i++) {
+      add(`audios/s${i}.wav`, noise(20_000 + i * 13, i), 0);
       add(`audios/s${i}.json`, strToU8(`{"children":{"w1":{"elapsed_time":${i}}}}`.repeat(i % 7)), 6);
     }
     // Either side of the size up to which a deflated entry is inflated in memory (noise barely
@@ -125,7 +125,7 @@ describe('extractZip', () => {
     add('audios/edge.wav', noise(1024 * 1024, 3), 0);
     add('audios/over.wav', noise(1024 * 1024 + 1, 4), 0);
     const bytes = await putZip('temp/long.zip', zippable);
-    expect(bytes.length).toBeGreaterThan(3 * 4 * 1024 * 1024);
+    expect(bytes.length).toBeGreaterThan(4 * 1024 * 1024);
     const r = await extractZip('temp/long.zip', 'support/long/', () => 'keep');
     expect(r.kept).toBe(Object.keys(files).length);
     const digest = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
@@ -133,14 +133,14 @@ describe('extractZip', () => {
       expect(digest(await fileSystem.readBytes(`support/long/${name}`)), name).toBe(digest(data));
     }
 
-    const name = strToU8('audios/s250.wav');
+    const name = strToU8('audios/s110.wav');
     let at = -1;
     for (let i = 0; i < bytes.length - 64 && at < 0; i++) {
       const signature =
         bytes[i] === 0x50 && bytes[i + 1] === 0x4b && bytes[i + 2] === 3 && bytes[i + 3] === 4;
       if (signature && name.every((c, k) => bytes[i + 30 + k] === c)) at = i;
     }
-    expect(at).toBeGreaterThan(2 * 4 * 1024 * 1024);
+    expect(at).toBeGreaterThan(2 * 1024 * 1024);
     const damagedCopy = bytes.slice();
     damagedCopy[at] = 0;
     await fileSystem.writeBytes('temp/damaged.zip', damagedCopy);

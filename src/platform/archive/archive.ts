@@ -109,17 +109,46 @@ const READ_AHEAD_BYTES = 1024 * 1024;
  * whatever its size. A window read is followed at once by the read of the next, so that the
  * entries after it do not wait for the file; the one before stays too, for entries still being
  * read across its end. A read larger than a window goes to the file as it is.
+ *
+ * Readers get copies, and a window's memory is read into again for a later window once it is
+ * dropped and no reader waits on it: a whole zip read this way leaves a few windows of memory
+ * in use, not the zip's size in garbage.
  */
 function readAhead(
   zip: RandomAccessFile,
 ): (offset: number, length: number) => Promise<Uint8Array<ArrayBuffer>> {
-  type Window = { start: number; end: number; bytes: Promise<Uint8Array<ArrayBuffer>> };
+  interface Window {
+    start: number;
+    end: number;
+    bytes: Promise<Uint8Array<ArrayBuffer>>;
+    /** Readers waiting on it. */
+    readers: number;
+    dropped: boolean;
+  }
+  const spare: ArrayBuffer[] = [];
   let windows: Window[] = [];
   const open = (start: number): Window => {
     const end = Math.min(start + READ_AHEAD_BYTES, zip.size);
-    const w = { start, end, bytes: zip.read(start, end - start) };
-    w.bytes.catch(() => undefined); // a failure reaches the reader that asks for it
-    return w;
+    const memory = spare.pop() ?? new ArrayBuffer(READ_AHEAD_BYTES);
+    const bytes = zip.readInto(start, new Uint8Array(memory, 0, end - start));
+    bytes.catch(() => undefined); // a failure reaches the readers that ask for it
+    return { start, end, bytes, readers: 0, dropped: false };
+  };
+  const recycle = (w: Window) => {
+    if (!w.dropped || w.readers > 0) return;
+    w.readers = -1; // recycled once
+    w.bytes.then(
+      (b) => void (b.buffer.byteLength === READ_AHEAD_BYTES && spare.push(b.buffer)),
+      () => undefined,
+    );
+  };
+  const keep = (next: Window[]) => {
+    for (const w of windows) {
+      if (next.includes(w)) continue;
+      w.dropped = true;
+      recycle(w);
+    }
+    windows = next;
   };
   return async (offset, length) => {
     const end = Math.min(offset + length, zip.size);
@@ -127,16 +156,19 @@ function readAhead(
     let w = windows.find((x) => x.start <= offset && end <= x.end);
     if (!w) {
       w = open(offset);
-      windows = [w];
+      keep([w]);
     }
-    const at = windows.indexOf(w);
-    if (at === windows.length - 1 && w.end < zip.size) {
-      windows.push(open(w.end));
-      windows = windows.slice(-3);
+    if (windows.indexOf(w) === windows.length - 1 && w.end < zip.size) {
+      keep([...windows, open(w.end)].slice(-3));
     }
-    const bytes = await w.bytes;
-    // A copy, so that what a reader keeps does not hold the whole window.
-    return bytes.slice(offset - w.start, end - w.start);
+    w.readers++;
+    try {
+      const bytes = await w.bytes;
+      return bytes.slice(offset - w.start, end - w.start);
+    } finally {
+      w.readers--;
+      recycle(w);
+    }
   };
 }
 
