@@ -113,3 +113,32 @@ test('the preference store keeps values for a new store over the same database',
   });
   expect(again).toEqual([7, ['a', 'b']]);
 });
+
+// Larger than one chunk of a stored file's stream, so the memory is handed over several times.
+test('reads a range of a stored file into given memory, short at the end of the file', async ({ page }) => {
+  await page.goto('/e2e/platform/harness.html');
+  const r = await page.evaluate(async () => {
+    const { fileSystem } = await import('/src/platform/files/index.browser.ts' as string);
+    const size = 700_000;
+    await fileSystem.writeBytes(
+      'temp/into.bin',
+      Uint8Array.from({ length: size }, (_, i) => (i * 7) & 255),
+    );
+    const file = await fileSystem.openRandomAccess('temp/into.bin');
+    const memory = new ArrayBuffer(1024 * 1024);
+    const mid = await file.readInto(1000, new Uint8Array(memory, 0, 500_000));
+    const wrong = mid.findIndex((b: number, i: number) => b !== (((1000 + i) * 7) & 255));
+    const first = { got: mid.length, wrong, reused: mid.buffer.byteLength };
+    // The same memory again: the view of the first read is detached by this one.
+    const tail = await file.readInto(size - 10, new Uint8Array(mid.buffer, 0, 100));
+    await file.close();
+    await fileSystem.delete('temp/into.bin');
+    return { ...first, tail: [...tail] };
+  });
+  expect(r).toEqual({
+    got: 500_000,
+    wrong: -1,
+    reused: 1024 * 1024,
+    tail: Array.from({ length: 10 }, (_, i) => ((700_000 - 10 + i) * 7) & 255),
+  });
+});

@@ -18,6 +18,8 @@ export class TimingError extends Error {
 
 type Node = Record<string, unknown>;
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 const isObject = (v: unknown): v is Node => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
@@ -28,7 +30,8 @@ const isObject = (v: unknown): v is Node => typeof v === 'object' && v !== null 
  * by the path of 1-based numbers joined with "_", for example "p1_s2_w3", "s2_w3" or "w3".
  *
  * `new TextAudio()` is the empty audio (path "", no fragments, total 0) and does no I/O;
- * `await TextAudio.load(path)` reads the timing file and fails when it is missing or malformed.
+ * `await TextAudio.load(path)` reads the timing file and fails when it is missing or malformed;
+ * given the timing file's bytes (just unpacked, say), it reads nothing.
  */
 export class TextAudio {
   /** The empty audio of the placeholder units. */
@@ -46,12 +49,13 @@ export class TextAudio {
     return path.replace('.wav', '.json');
   }
 
-  /** The audio at `path` with the timing read from its timing file. */
-  static async load(path: string): Promise<TextAudio> {
+  /** The audio at `path` with the timing of its timing file, read unless its bytes are given. */
+  static async load(path: string, timing?: Uint8Array): Promise<TextAudio> {
     const timingPath = TextAudio.timingPathOf(path);
     let tree: unknown;
     try {
-      tree = JSON.parse(await fileSystem.readText(timingPath));
+      const text = timing ? utf8.decode(timing) : await fileSystem.readText(timingPath);
+      tree = JSON.parse(text);
     } catch (e) {
       throw new TimingError(timingPath, e instanceof Error ? e.message : String(e));
     }

@@ -280,10 +280,16 @@ describe('TextStorage.extract', () => {
     },
   );
 
-  it('fails the load on a truncated zip and leaves md5sum as it was', async () => {
+  it.each([
+    ['a first unpack', false],
+    ['an unpack over an earlier one', true],
+  ])('fails the load on a truncated zip in %s and leaves md5sum as it was', async (_, earlier) => {
     const s = await TextStorage.create(1);
-    const good = await putPackage(s, textPackageFiles(POEM));
-    expect(await s.load()).toBe(true);
+    let before = '';
+    if (earlier) {
+      before = md5(await putPackage(s, textPackageFiles(POEM)));
+      expect(await s.load()).toBe(true);
+    }
     const bigger = zipOf({
       ...textPackageFiles({ ...POEM, name: 'newer' }),
       'audios/pad.bin': new Uint8Array(50_000),
@@ -291,7 +297,7 @@ describe('TextStorage.extract', () => {
     await fileSystem.writeBytes(s.getZipName(), bigger.subarray(0, bigger.length - 100));
     await expect(new TextStorage(1).extract()).rejects.toThrow();
     expect(await new TextStorage(1).load()).toBe(false);
-    expect(await s.getMD5Sum()).toBe(md5(good));
+    expect(await s.getMD5Sum()).toBe(before);
   });
 });
 

@@ -88,6 +88,8 @@ class FolderNames {
   }
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 /** One unpacking at a time per text folder (two screens may load the same text at once). */
 const extractLocks = new Map<string, Mutex>();
 
@@ -203,16 +205,40 @@ export class TextStorage {
    * at the top) are skipped; unsafe names and damaged zips fail with their error.
    */
   async extract(): Promise<void> {
+    await this.unpack();
+  }
+
+  /**
+   * `extract`, answering the bytes of the JSON files it wrote, by path, so that the load after
+   * it reads none of them back; empty when nothing was unpacked.
+   */
+  private async unpack(): Promise<Map<string, Uint8Array>> {
     let lock = extractLocks.get(this.path);
     if (!lock) extractLocks.set(this.path, (lock = new Mutex()));
-    await lock.runExclusive(async () => {
-      const digest = await this.calMD5Sum();
-      if (digest === '') return;
-      if ((await this.getMD5Sum()) === digest) return;
-      await this.ensureDirectory();
+    return lock.runExclusive(async () => {
+      const none = new Map<string, Uint8Array>();
       const names = new FolderNames();
-      await extractZip(this.getZipName(), this.path, (entry) => this.decide(entry, names));
+      const unpackZip = async () => {
+        const r = await extractZip(this.getZipName(), this.path, (entry) => this.decide(entry, names), {
+          retain: (entry) => entry.name.endsWith('.json'),
+        });
+        return r.retained ?? none;
+      };
+      const unpacked = await this.getMD5Sum();
+      if (unpacked === '') {
+        // Nothing unpacked before, so any readable zip is unpacked: the digest reads it meanwhile.
+        const [digest, written] = await Promise.allSettled([this.calMD5Sum(), unpackZip()]);
+        if (digest.status === 'rejected' || digest.value === '') return none;
+        if (written.status === 'rejected') throw written.reason;
+        await fileSystem.writeText(`${this.path}md5sum`, digest.value);
+        return written.value;
+      }
+      const digest = await this.calMD5Sum();
+      if (digest === '' || digest === unpacked) return none;
+      await this.ensureDirectory();
+      const written = await unpackZip();
       await fileSystem.writeText(`${this.path}md5sum`, digest);
+      return written;
     });
   }
 
@@ -248,8 +274,12 @@ export class TextStorage {
     this.alphabets = [];
     this.vocabularies = [];
     try {
-      await this.extract();
-      const d = Description.parse(JSON.parse(await fileSystem.readText(`${this.path}description.json`)));
+      const unpacked = await this.unpack();
+      const descriptionPath = `${this.path}description.json`;
+      const description = unpacked.get(descriptionPath);
+      const d = Description.parse(
+        JSON.parse(description ? utf8.decode(description) : await fileSystem.readText(descriptionPath)),
+      );
       if (d.name !== undefined) this.name = d.name;
       for (const [list, items] of [
         [this.alphabets, d.alphabets],
@@ -261,7 +291,7 @@ export class TextStorage {
           else list.push(new TextAlbulary(item));
         }
       }
-      const audioOf = this.timingReader(d);
+      const audioOf = this.timingReader(d, unpacked);
       if (d.audio?.file !== undefined && d.audio.seconds !== undefined)
         this.audio = await audioOf(d.audio.file);
       for (const p of d.paragraphs ?? []) {
@@ -293,9 +323,10 @@ export class TextStorage {
     }
   }
 
-  private audioOf(file: string): Promise<TextAudio> {
+  private audioOf(file: string, unpacked: Map<string, Uint8Array>): Promise<TextAudio> {
     if (!isSingleSegment(file)) throw new Error(`unsafe audio file name ${JSON.stringify(file)}`);
-    return TextAudio.load(`${this.path}audios/${file}`);
+    const path = `${this.path}audios/${file}`;
+    return TextAudio.load(path, unpacked.get(TextAudio.timingPathOf(path)));
   }
 
   /**
@@ -303,7 +334,10 @@ export class TextStorage {
    * function that gives them in the order the model is built, so the build still stops at the
    * first bad one, with the units before it in place.
    */
-  private timingReader(d: z.infer<typeof Description>): (file: string) => Promise<TextAudio> {
+  private timingReader(
+    d: z.infer<typeof Description>,
+    unpacked: Map<string, Uint8Array>,
+  ): (file: string) => Promise<TextAudio> {
     const files: string[] = [];
     const complete = (a: { file?: string; seconds?: number } | undefined): a is { file: string } =>
       a?.file !== undefined && a.seconds !== undefined;
@@ -315,7 +349,7 @@ export class TextStorage {
     }
     const limit = new Semaphore(TIMING_READS_IN_FLIGHT);
     const reads = files.map((f) => {
-      const r = limit.runExclusive(() => this.audioOf(f));
+      const r = limit.runExclusive(() => this.audioOf(f, unpacked));
       r.catch(() => undefined); // awaited below, in order; this only marks it as handled
       return r;
     });

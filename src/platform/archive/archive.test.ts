@@ -89,13 +89,64 @@ describe('extractZip', () => {
     const big = new Uint8Array(9 * 1024 * 1024).map((_, i) => (i * 7 + (i >> 12)) & 255);
     files['audios/t.wav'] = [big, { level: 0 }];
     await putZip('temp/many.zip', files);
-    const r = await extractZip('temp/many.zip', 'support/many/', () => 'keep');
-    expect(r).toEqual({ kept: 91, skipped: 0, cancelled: false });
+    const r = await extractZip('temp/many.zip', 'support/many/', () => 'keep', {
+      retain: (e) => e.name.endsWith('.json') || e.name.endsWith('.wav'),
+    });
+    expect({ ...r, retained: undefined }).toEqual({ kept: 91, skipped: 0, cancelled: false });
     for (let i = 0; i < 90; i++) {
-      expect(await fileSystem.readText(`support/many/audios/f${i}.json`)).toBe(`file ${i} `.repeat(i + 1));
+      const path = `support/many/audios/f${i}.json`;
+      expect(await fileSystem.readText(path)).toBe(`file ${i} `.repeat(i + 1));
+      expect(new TextDecoder().decode(r.retained?.get(path))).toBe(`file ${i} `.repeat(i + 1));
     }
+    // Too large to be unpacked in memory, so not retained either.
+    expect(r.retained?.size).toBe(90);
     const written = await fileSystem.readBytes('support/many/audios/t.wav');
     expect(createHash('md5').update(written).digest('hex')).toBe(createHash('md5').update(big).digest('hex'));
+  });
+
+  it('unpacks a zip of many read-ahead windows, entries across their ends, and fails on a header damaged far in', async () => {
+    const noise = (n: number, seed: number) =>
+      Uint8Array.from({ length: n }, (_, i) => ((i * 2654435761 + seed * 40503) >>> 13) & 255);
+    const files: Record<string, Uint8Array> = {};
+    const zippable: Zippable = {};
+    const add = (name: string, data: Uint8Array, level: 0 | 6) => {
+      files[name] = data;
+      zippable[name] = [data, { level }];
+    };
+    for (let i = 0; i < 120; i++) {
+      add(`audios/s${i}.wav`, noise(20_000 + i * 13, i), 0);
+      add(`audios/s${i}.json`, strToU8(`{"children":{"w1":{"elapsed_time":${i}}}}`.repeat(i % 7)), 6);
+    }
+    // Either side of the size up to which a deflated entry is inflated in memory (noise barely
+    // shrinks, so its packed size is near the limit too), and stored ones larger than a window.
+    add('audios/edge.json', noise(256 * 1024, 1), 6);
+    add('audios/over.json', noise(256 * 1024 + 1, 2), 6);
+    add('audios/large.json', strToU8('{"a":1}'.repeat(200_000)), 6);
+    add('audios/edge.wav', noise(1024 * 1024, 3), 0);
+    add('audios/over.wav', noise(1024 * 1024 + 1, 4), 0);
+    const bytes = await putZip('temp/long.zip', zippable);
+    expect(bytes.length).toBeGreaterThan(4 * 1024 * 1024);
+    const r = await extractZip('temp/long.zip', 'support/long/', () => 'keep');
+    expect(r.kept).toBe(Object.keys(files).length);
+    const digest = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
+    for (const [name, data] of Object.entries(files)) {
+      expect(digest(await fileSystem.readBytes(`support/long/${name}`)), name).toBe(digest(data));
+    }
+
+    const name = strToU8('audios/s110.wav');
+    let at = -1;
+    for (let i = 0; i < bytes.length - 64 && at < 0; i++) {
+      const signature =
+        bytes[i] === 0x50 && bytes[i + 1] === 0x4b && bytes[i + 2] === 3 && bytes[i + 3] === 4;
+      if (signature && name.every((c, k) => bytes[i + 30 + k] === c)) at = i;
+    }
+    expect(at).toBeGreaterThan(2 * 1024 * 1024);
+    const damagedCopy = bytes.slice();
+    damagedCopy[at] = 0;
+    await fileSystem.writeBytes('temp/damaged.zip', damagedCopy);
+    await expect(extractZip('temp/damaged.zip', 'support/damaged/', () => 'keep')).rejects.toThrow(
+      DamagedZipError,
+    );
   });
 
   it.each([

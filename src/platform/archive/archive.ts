@@ -2,7 +2,13 @@ import { Semaphore } from 'async-mutex';
 import { fileSystem, joinPath, type RandomAccessFile } from '@platform/files';
 import { createMD5, md5 } from 'hash-wasm';
 import { unzipRaw, type ZipEntry as StoredEntry } from 'unzipit';
-import { DamagedZipError, UnsafeZipEntryError, type ExtractResult, type ZipEntryDecider } from './types';
+import {
+  DamagedZipError,
+  UnsafeZipEntryError,
+  type ExtractOptions,
+  type ExtractResult,
+  type ZipEntryDecider,
+} from './types';
 
 async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
   const reader = stream.getReader();
@@ -86,15 +92,113 @@ export function checkEntryName(name: string): { segments: string[]; isDirectory:
  */
 export const FILES_IN_FLIGHT = 32;
 
+/**
+ * Deflated entries up to this size, packed and unpacked, are read from the zip through its
+ * read-ahead, inflated and written from memory, and so are stored ones the caller retains; other
+ * stored entries go over as slices of the zip file, which the platform copies without them
+ * passing through this thread's memory, and larger deflated ones inflate as streams.
+ */
+export const SMALL_ENTRY_BYTES = 256 * 1024;
+
+/** Bytes of the zip read at once for the entries' headers and small entries. */
+const READ_AHEAD_BYTES = 1024 * 1024;
+
+/**
+ * Reads of a zip served from a few large windows of it: the entries are read in order, each a
+ * header and its data, and every read of the file is a round trip in the browser's storage
+ * whatever its size. A window read is followed at once by the read of the next, so that the
+ * entries after it do not wait for the file; the one before stays too, for entries still being
+ * read across its end. A read larger than a window goes to the file as it is.
+ *
+ * Readers get copies, and a window's memory is read into again for a later window once it is
+ * dropped and no reader waits on it: a whole zip read this way leaves a few windows of memory
+ * in use, not the zip's size in garbage.
+ */
+function readAhead(
+  zip: RandomAccessFile,
+): (offset: number, length: number) => Promise<Uint8Array<ArrayBuffer>> {
+  interface Window {
+    start: number;
+    end: number;
+    bytes: Promise<Uint8Array<ArrayBuffer>>;
+    /** Readers waiting on it. */
+    readers: number;
+    dropped: boolean;
+  }
+  const spare: ArrayBuffer[] = [];
+  let windows: Window[] = [];
+  const open = (start: number): Window => {
+    const end = Math.min(start + READ_AHEAD_BYTES, zip.size);
+    const memory = spare.pop() ?? new ArrayBuffer(READ_AHEAD_BYTES);
+    const bytes = zip.readInto(start, new Uint8Array(memory, 0, end - start));
+    bytes.catch(() => undefined); // a failure reaches the readers that ask for it
+    return { start, end, bytes, readers: 0, dropped: false };
+  };
+  const recycle = (w: Window) => {
+    if (!w.dropped || w.readers > 0) return;
+    w.readers = -1; // recycled once
+    w.bytes.then(
+      (b) => void (b.buffer.byteLength === READ_AHEAD_BYTES && spare.push(b.buffer)),
+      () => undefined,
+    );
+  };
+  const keep = (next: Window[]) => {
+    for (const w of windows) {
+      if (next.includes(w)) continue;
+      w.dropped = true;
+      recycle(w);
+    }
+    windows = next;
+  };
+  return async (offset, length) => {
+    const end = Math.min(offset + length, zip.size);
+    if (length > READ_AHEAD_BYTES) return zip.read(offset, length);
+    let w = windows.find((x) => x.start <= offset && end <= x.end);
+    if (!w) {
+      w = open(offset);
+      keep([w]);
+    }
+    if (windows.indexOf(w) === windows.length - 1 && w.end < zip.size) {
+      keep([...windows, open(w.end)].slice(-3));
+    }
+    w.readers++;
+    try {
+      const bytes = await w.bytes;
+      return bytes.slice(offset - w.start, end - w.start);
+    } finally {
+      w.readers--;
+      recycle(w);
+    }
+  };
+}
+
 const damaged = (zipPath: string, e: unknown) =>
   new DamagedZipError(`${zipPath}: ${e instanceof Error ? e.message : String(e)}`);
 
 /**
- * Writes one entry to `target`. A stored entry is handed over as a slice of the zip file, so its
- * bytes go from file to file without passing through this thread's memory; a deflated one is
- * inflated as a stream. A failure of the entry's data is a damaged zip.
+ * Writes one entry to `target`, small deflated or retained ones from memory, stored ones as
+ * slices of the zip file, large deflated ones inflated as a stream (see `SMALL_ENTRY_BYTES`).
+ * A failure of the entry's data is a damaged zip.
  */
-async function writeEntry(zipPath: string, entry: StoredEntry, target: string): Promise<void> {
+async function writeEntry(
+  zipPath: string,
+  entry: StoredEntry,
+  target: string,
+  retained: Map<string, Uint8Array> | undefined,
+): Promise<void> {
+  const inMemory = entry.compressionMethod !== 0 || retained !== undefined;
+  if (inMemory && entry.compressedSize <= SMALL_ENTRY_BYTES && entry.size <= SMALL_ENTRY_BYTES) {
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await entry.arrayBuffer();
+    } catch (e) {
+      throw damaged(zipPath, e);
+    }
+    const data = new Uint8Array(bytes);
+    await fileSystem.writeBytes(target, data);
+    retained?.set(target, data);
+    return;
+  }
   if (entry.compressionMethod === 0) {
     let data: Blob;
     try {
@@ -137,16 +241,18 @@ async function writeEntry(zipPath: string, entry: StoredEntry, target: string): 
  * Kept files are written several at a time; memory stays small whatever the zip's size. An
  * unsafe entry name stops it with `UnsafeZipEntryError` before that entry is looked at; a zip
  * that is not one, ends early or does not match its own directory fails with `DamagedZipError`.
- * Entries written before a failure stay, all inside `targetDir`.
+ * Entries written before a failure stay, all inside `targetDir`. Entries `options.retain` picks
+ * come back in the result with their bytes, when small enough to be unpacked in memory.
  */
 export async function extractZip(
   zipPath: string,
   targetDir: string,
   decide: ZipEntryDecider,
+  options: ExtractOptions = {},
 ): Promise<ExtractResult> {
   const zip = await fileSystem.openRandomAccess(zipPath);
   try {
-    return await extractFrom(zip, zipPath, targetDir, decide);
+    return await extractFrom(zip, zipPath, targetDir, decide, options);
   } finally {
     await zip.close();
   }
@@ -157,13 +263,15 @@ async function extractFrom(
   zipPath: string,
   targetDir: string,
   decide: ZipEntryDecider,
+  options: ExtractOptions,
 ): Promise<ExtractResult> {
   const result: ExtractResult = { kept: 0, skipped: 0, cancelled: false };
+  if (options.retain) result.retained = new Map();
   let entries: StoredEntry[];
   try {
     ({ entries } = await unzipRaw({
       getLength: async () => zip.size,
-      read: (offset, length) => zip.read(offset, length),
+      read: readAhead(zip),
       sliceAsBlob: async (offset, length, type) => zip.slice(offset, length, type),
     }));
   } catch (e) {
@@ -180,7 +288,8 @@ async function extractFrom(
       // The same name twice: the decision about the second waits for the first to be written.
       await writing.get(target)?.catch(() => undefined);
       if (failure) throw failure;
-      const d = await decide({ name: stored.name, isDirectory, target });
+      const entry = { name: stored.name, isDirectory, target };
+      const d = await decide(entry);
       if (d === 'cancel') {
         result.cancelled = true;
         break;
@@ -193,7 +302,10 @@ async function extractFrom(
       } else {
         await slots.waitForUnlock();
         if (failure) throw failure;
-        const job = slots.runExclusive(() => writeEntry(zipPath, stored, target));
+        // An earlier entry of the name is written by now; what it retained is no longer the file.
+        result.retained?.delete(target);
+        const retained = options.retain?.(entry) ? result.retained : undefined;
+        const job = slots.runExclusive(() => writeEntry(zipPath, stored, target, retained));
         writing.set(target, job);
         job.then(
           () => {

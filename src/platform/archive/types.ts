@@ -15,6 +15,16 @@ export interface ExtractResult {
   skipped: number;
   /** True when a decision cancelled the unpacking; the entries after it were not looked at. */
   cancelled: boolean;
+  /**
+   * The bytes of the written entries the caller asked to retain, by target; only entries up to
+   * `SMALL_ENTRY_BYTES`, which are unpacked in memory anyway. Set when `retain` was given.
+   */
+  retained?: Map<string, Uint8Array>;
+}
+
+export interface ExtractOptions {
+  /** Entries whose bytes the caller reads right after the unpacking, so they need no read back. */
+  retain?: (entry: ZipEntry) => boolean;
 }
 
 /** Decides per entry, before anything of it is written; may be asynchronous. */

@@ -14,6 +14,36 @@ function isNotFound(e: unknown): boolean {
 }
 
 /**
+ * A Blob's bytes read into the memory of `into`, which the stream's reader takes over and hands
+ * back on each read (a byte stream); a copy where the stream is of another kind.
+ */
+async function readBlobInto(blob: Blob, into: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = blob.stream().getReader({ mode: 'byob' });
+  } catch {
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    into.set(bytes);
+    return into.subarray(0, bytes.length);
+  }
+  // Read before the first read detaches `into`.
+  const { byteOffset, length } = into;
+  let { buffer } = into;
+  let filled = 0;
+  try {
+    while (filled < length) {
+      const { done, value } = await reader.read(new Uint8Array(buffer, byteOffset + filled, length - filled));
+      if (value) buffer = value.buffer;
+      if (done || !value) break;
+      filled += value.length;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  return new Uint8Array(buffer, byteOffset, filled);
+}
+
+/**
  * The origin-private file system, one top folder per root. Folder handles are kept once found
  * (each lookup is a round trip to the browser's storage); deleting a folder forgets it and the
  * folders below it.
@@ -124,6 +154,7 @@ class OpfsFacade implements FileSystemFacade {
     return {
       size: f.size,
       read: async (offset, length) => new Uint8Array(await f.slice(offset, offset + length).arrayBuffer()),
+      readInto: (offset, into) => readBlobInto(f.slice(offset, offset + into.length), into),
       slice: (offset, length, type) => f.slice(offset, offset + length, type),
       close: async () => undefined,
     };

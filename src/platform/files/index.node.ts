@@ -83,17 +83,19 @@ class NodeFacade implements FileSystemFacade {
     const size = statSync(real).size;
     // Backed by the file, read only as a slice is.
     const whole = await openAsBlob(real);
+    const readInto = async (offset: number, into: Uint8Array<ArrayBuffer>) => {
+      for (let n = 0; n < into.length;) {
+        const got = readSync(fd, into, n, into.length - n, offset + n);
+        if (got === 0) return into.subarray(0, n);
+        n += got;
+      }
+      return into;
+    };
     return {
       size,
-      read: async (offset, length) => {
-        const buffer = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
-        for (let n = 0; n < buffer.length;) {
-          const got = readSync(fd, buffer, n, buffer.length - n, offset + n);
-          if (got === 0) return buffer.subarray(0, n);
-          n += got;
-        }
-        return buffer;
-      },
+      read: (offset, length) =>
+        readInto(offset, new Uint8Array(Math.max(0, Math.min(length, size - offset)))),
+      readInto,
       slice: (offset, length, type) => whole.slice(offset, offset + length, type),
       close: async () => closeSync(fd),
     };

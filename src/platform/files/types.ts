@@ -14,6 +14,12 @@ export interface RandomAccessFile {
   readonly size: number;
   /** Up to `length` bytes from `offset` (fewer at the file's end). */
   read(offset: number, length: number): Promise<Uint8Array<ArrayBuffer>>;
+  /**
+   * Reads up to `into.length` bytes from `offset` into the memory of `into` (fewer at the file's
+   * end) and answers them; the view may stand on a new ArrayBuffer that took over that memory,
+   * `into`'s own then being detached.
+   */
+  readInto(offset: number, into: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
   /** The bytes from `offset` as a Blob that is read only when it is (no copy made here). */
   slice(offset: number, length: number, type?: string): Blob;
   close(): Promise<void>;
