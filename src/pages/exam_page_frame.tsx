@@ -1,19 +1,14 @@
-import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import './exam_page_frame.css';
 
-/** The column of an examination page; its pinned headers stay inside it, below any page pushed over it. */
+/**
+ * The column of an examination page; its pinned headers stay inside it, below any page pushed
+ * over it. A plain element: a tap that draws the page again writes no styles.
+ */
 export function ExamPageFrame({ background, children }: { background: string; children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        isolation: 'isolate',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: background,
-      }}
-    >
+    <div className="lumora-exam-page" style={{ backgroundColor: background }}>
       {children}
-    </Box>
+    </div>
   );
 }

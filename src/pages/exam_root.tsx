@@ -138,7 +138,7 @@ export function ExamRootWidget({ text_id, text_storage }: ExamRootProps) {
   const writing = ExamTexts.writing(l);
   if (!examination.loaded)
     return (
-      <ExamPageFrame background={'background.default'}>
+      <ExamPageFrame background={LumoraColors.white}>
         <TitleBar />
         <DataLoadingState fontSize={18} sx={{ bgcolor: LumoraColors.white }} />
       </ExamPageFrame>
@@ -146,7 +146,7 @@ export function ExamRootWidget({ text_id, text_storage }: ExamRootProps) {
   const header = overviewHeader(l, examination);
   const handInLook = handInState(examination);
   return (
-    <ExamPageFrame background={'background.default'}>
+    <ExamPageFrame background={LumoraColors.white}>
       {landscape ? (
         <TitleBar
           title={writing}

@@ -79,4 +79,22 @@ describe('the part page', () => {
     expect(blurred()).toEqual(['true', 'false']);
     expect(screen.getAllByTestId('question-card')[1].dataset.selected).toBe('true');
   });
+
+  it('the rehearsal of a tap, once the page is idle, leaves the page, the answers and the lookups as they were', async () => {
+    const click = vi.spyOn(HTMLElement.prototype, 'click');
+    await openPart([false, false]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    // It ran: a card outside the document was clicked.
+    expect(click.mock.contexts.some((el) => el instanceof HTMLElement && !el.isConnected)).toBe(true);
+    expect(blurred()).toEqual(['false', 'true']);
+    expect(screen.getAllByTestId('question-status').map((s) => s.textContent)).toEqual([
+      'Waiting',
+      'Waiting',
+    ]);
+    expect(screen.getByTestId('part-clock')).toHaveTextContent('00:00:00');
+    // Only the current question's candidates were asked for, not the rehearsed card's.
+    const asked = vi.mocked(LumoraGlobals.getClient().getSimilarities).mock.calls.map((c) => c[0]);
+    expect(asked).not.toContainEqual(['晓']);
+    click.mockRestore();
+  });
 });

@@ -7,6 +7,7 @@ import { LumoraGlobals } from '../modules/globals';
 import type { TextStorage } from '../modules/text_storage';
 import { getLogger } from '../utils/logger';
 import { QuestionESpottingWidget } from '../widgets/question_espotting';
+import { QuestionCardWarmUp } from '../widgets/question_card_warm_up';
 import { QuestionItemWidget } from '../widgets/question_item';
 import { useUnitMeasure } from '../widgets/reading_cells';
 import { TitleBar } from '../widgets/title_bar';
@@ -136,6 +137,16 @@ export function TextExamWidget({ text_storage, examination, exam_index }: TextEx
           />
         ))}
         <div className="safe-bottom" />
+        {/* The sentence part's answer area asks for its candidates as it mounts: no rehearsal there. */}
+        {type === ExamType.ALBULARY && !examination.reviewed && total > 0 && (
+          <QuestionCardWarmUp
+            examination={examination}
+            exam_index={exam_index}
+            question_id={current === 0 ? total - 1 : 0}
+            unit={unit}
+            text_storage={text_storage}
+          />
+        )}
       </div>
     );
   }
