@@ -33,11 +33,13 @@ describe('error-spotting part', () => {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
         const draws: number[] = [];
         const wholes: number[] = [];
+        const longest: number[] = [];
         let cells = 0;
         for (let i = 0; i < 4; i++) {
-          const d = await call<{ ms: number; wholeMs: number; cells: number }>('draw');
+          const d = await call<{ ms: number; wholeMs: number; longestFrame: number; cells: number }>('draw');
           draws.push(d.ms);
           wholes.push(d.wholeMs);
+          longest.push(d.longestFrame);
           cells = d.cells;
         }
         const { times: taps, work } = await call<{ times: number[]; work: number[] }>('timeTaps', 30);
@@ -45,7 +47,7 @@ describe('error-spotting part', () => {
         console.log(
           `[error spotting, ${characters} characters, ${cells} boxes, ${ERRORS} errors, x${THROTTLE}] ` +
             `first draw: ${draws.map(ms).join(', ')} (target 300 ms; the first run compiles the code); ` +
-            `the whole text drawn: ${wholes.map(ms).join(', ')}; ` +
+            `the whole text drawn: ${wholes.map(ms).join(', ')}, its longest frame meanwhile ${longest.map(ms).join(', ')}; ` +
             `marking tap to its frame: p50 ${ms(quantile(taps, 0.5))}, p95 ${ms(quantile(taps, 0.95))}, ` +
             `max ${ms(Math.max(...taps))} (target 50 ms), of which the tap's own work p50 ${ms(quantile(work, 0.5))}`,
         );

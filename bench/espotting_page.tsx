@@ -48,10 +48,10 @@ export async function prepare(characters: number, errors: number): Promise<numbe
 }
 
 /**
- * Milliseconds from mounting the part until the frame that first shows the text, and until the
- * frame that shows all of it.
+ * Milliseconds from mounting the part until the frame that first shows the text, until the
+ * frame that shows all of it, and the longest frame in between.
  */
-export async function draw(): Promise<{ ms: number; wholeMs: number; cells: number }> {
+export async function draw(): Promise<{ ms: number; wholeMs: number; longestFrame: number; cells: number }> {
   root?.unmount();
   document.body.replaceChildren();
   const host = document.createElement('div');
@@ -80,9 +80,18 @@ export async function draw(): Promise<{ ms: number; wholeMs: number; cells: numb
   await painted();
   const ms = performance.now() - t0;
   const paragraphs = () => document.querySelectorAll('[data-testid="espotting-paragraph"]').length;
-  while (paragraphs() < storage.paragraphs.length) await frame();
+  // The longest gap between two frames while the rest comes: how long a tap made meanwhile waits.
+  let longestFrame = 0;
+  // The frame after the last paragraph came in lays it out, so it counts too.
+  for (let last = await frame(), more = true; more;) {
+    more = paragraphs() < storage.paragraphs.length;
+    const now = await frame();
+    longestFrame = Math.max(longestFrame, now - last);
+    last = now;
+  }
   await painted();
-  return { ms, wholeMs: performance.now() - t0, cells: document.querySelectorAll('[data-place]').length };
+  const cells = document.querySelectorAll('[data-place]').length;
+  return { ms, wholeMs: performance.now() - t0, longestFrame, cells };
 }
 
 /**

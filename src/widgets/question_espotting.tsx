@@ -172,17 +172,25 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
   );
 
   const reviewed = examination.reviewed;
-  // A long text comes in two goes: the paragraphs that fill a screen first, the rest in the
-  // frames after (a transition, which a tap may interrupt).
-  const [whole, setWhole] = useState(false);
+  // A long text comes in steps: the paragraphs that fill a screen first, then about a quarter of a
+  // screen more in each frame after, so that no frame lays out the whole text and a tap made
+  // meanwhile is answered between two steps.
+  const [drawn, setDrawn] = useState(0);
+  const leading = () =>
+    paragraphsFilling(text_storage, 0, LumoraSettings.getInstance().calTextFontSize(), unit.width, 1.2);
   useEffect(() => {
-    if (loaded && !whole) startTransition(() => setWhole(true));
-  }, [loaded, whole]);
+    const shown = drawn || leading();
+    if (!loaded || shown >= text_storage.paragraphs.length) return;
+    const f = LumoraSettings.getInstance().calTextFontSize();
+    const next = paragraphsFilling(text_storage, shown, f, unit.width, 0.25);
+    const id = requestAnimationFrame(() => startTransition(() => setDrawn(next)));
+    return () => cancelAnimationFrame(id);
+  });
   // After hand-in a move of the current question (Previous, Next) brings its block into view.
   useEffect(() => {
     if (!loaded || !reviewed) return;
     page.current?.querySelector('[data-current="true"]')?.scrollIntoView?.({ block: 'nearest' });
-  }, [loaded, whole, reviewed, question_id]);
+  }, [loaded, drawn, reviewed, question_id]);
 
   if (!loaded)
     return (
@@ -223,21 +231,19 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
       >
         {reviewed ? SpotTexts.hint(l) : `${SpotTexts.spotAll(l)}, ${SpotTexts.hint(l)}`}
       </Typography>
-      {layout.paragraphs
-        .slice(0, whole ? undefined : leadingParagraphs(text_storage, f, unit.width))
-        .map((items, p) => (
-          <SpotParagraph
-            key={p}
-            paragraph_id={p}
-            items={items}
-            signature={layout.signatures[p]}
-            fontSize={f}
-            unitWidth={unit.width}
-            reviewed={reviewed}
-            onTap={onTap}
-            onLongPress={onLongPress}
-          />
-        ))}
+      {layout.paragraphs.slice(0, drawn || leading()).map((items, p) => (
+        <SpotParagraph
+          key={p}
+          paragraph_id={p}
+          items={items}
+          signature={layout.signatures[p]}
+          fontSize={f}
+          unitWidth={unit.width}
+          reviewed={reviewed}
+          onTap={onTap}
+          onLongPress={onLongPress}
+        />
+      ))}
       <Box sx={{ height: 50 }} />
       {shown && (
         <Popover
@@ -266,16 +272,19 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
 }
 
 /**
- * How many paragraphs from the start fill the window at least once over (at least one): a
+ * Where the paragraphs from `from` on fill the given share of the window (at least one more): a
  * character box takes the unit and 5 px of margins, a line 1.5 font sizes and 9 px.
  */
-function leadingParagraphs(text: TextStorage, f: number, uw: number): number {
+function paragraphsFilling(text: TextStorage, from: number, f: number, uw: number, screens: number): number {
   const perLine = Math.max(1, window.innerWidth / (uw + 5));
   const lines = window.innerHeight / (1.5 * f + 9);
-  const wanted = perLine * lines * 1.2;
+  const wanted = perLine * lines * screens;
   let characters = 0;
-  const n = text.paragraphs.findIndex((p) => (characters += p.getContent().length) >= wanted);
-  return n === -1 ? text.paragraphs.length : n + 1;
+  for (let p = from; p < text.paragraphs.length; p++) {
+    characters += text.paragraphs[p].getContent().length;
+    if (characters >= wanted) return p + 1;
+  }
+  return text.paragraphs.length;
 }
 
 /** The popup's one row: the verdict, for planted errors what the text says, and the play icon. */
