@@ -13,6 +13,11 @@ export interface TraceEvent {
 
 /** Top-level tasks and user-timing marks: enough to count the work per frame. */
 export const TASK_CATEGORIES = ['toplevel', '__metadata', 'blink.user_timing'];
+/**
+ * Top-level tasks and the frame events of the renderer's compositor and main thread: frames
+ * told by the browser itself, with no script in the page to mark them.
+ */
+export const FRAME_CATEGORIES = ['toplevel', '__metadata', 'disabled-by-default-devtools.timeline.frame'];
 /** The timeline's own events too (script, style, layout, paint, ...), for a breakdown. */
 export const TIMELINE_CATEGORIES = [
   ...TASK_CATEGORIES,
@@ -50,6 +55,76 @@ export async function startTrace(
 /** The renderer main thread's id in a trace of one page. */
 export function rendererMainThread(events: TraceEvent[]): number | undefined {
   return events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+}
+
+/** The main thread's frames in a trace of `FRAME_CATEGORIES`. */
+export interface MainFrames {
+  /** Start of each task that ran a main-thread frame (its animation callbacks, style, layout, paint). */
+  starts: number[];
+  /** Milliseconds from each such frame's vsync to the next one's. */
+  intervals: number[];
+}
+
+/**
+ * The renderer's main-thread frames: the tasks holding a "BeginMainThreadFrame", each timed by
+ * the compositor's "BeginFrame" (the vsync) that it answers, as an animation callback's
+ * timestamp is.
+ */
+export function mainFrames(events: TraceEvent[]): MainFrames {
+  const main = rendererMainThread(events);
+  const sorted = <T>(xs: T[], by: (x: T) => number) => xs.sort((a, b) => by(a) - by(b));
+  const begins = sorted(
+    events.filter((e) => e.name === 'BeginMainThreadFrame' && e.tid === main).map((e) => e.ts),
+    (t) => t,
+  );
+  const vsyncs = sorted(
+    events.filter((e) => e.name === 'BeginFrame' && e.tid !== main).map((e) => e.ts),
+    (t) => t,
+  );
+  const tasks = sorted(
+    events.filter((e) => e.tid === main && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask'),
+    (e) => e.ts,
+  );
+  const starts: number[] = [];
+  const intervals: number[] = [];
+  let task = 0;
+  let vsync = 0;
+  let lastVsync: number | undefined;
+  for (const b of begins) {
+    while (task + 1 < tasks.length && tasks[task + 1].ts <= b) task++;
+    const holder = tasks[task];
+    if (!holder || holder.ts > b || holder.ts + (holder.dur ?? 0) < b) continue;
+    while (vsync + 1 < vsyncs.length && vsyncs[vsync + 1] <= b) vsync++;
+    const at = vsyncs[vsync];
+    // Two main frames can answer one vsync (a late one): the frame is the first of them.
+    if (at === undefined || at > b || at === lastVsync) continue;
+    if (lastVsync !== undefined) intervals.push((at - lastVsync) / 1000);
+    lastVsync = at;
+    starts.push(holder.ts);
+  }
+  return { starts, intervals };
+}
+
+/**
+ * The renderer main thread's busy time in each frame (ms): the top-level tasks that start from
+ * one frame boundary (µs, ascending) up to the next.
+ */
+export function workPerFrame(events: TraceEvent[], boundaries: number[]): number[] {
+  const main = rendererMainThread(events);
+  const work = new Array<number>(Math.max(0, boundaries.length - 1)).fill(0);
+  for (const t of events) {
+    if (t.tid !== main || t.ph !== 'X' || t.name !== 'ThreadControllerImpl::RunTask') continue;
+    let lo = 0;
+    let hi = boundaries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (boundaries[mid] <= t.ts) lo = mid + 1;
+      else hi = mid;
+    }
+    const frame = lo - 1;
+    if (frame >= 0 && frame < work.length) work[frame] += (t.dur ?? 0) / 1000;
+  }
+  return work;
 }
 
 /** What the timeline's events are, in a few words. */

@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
-import { rendererMainThread, startTrace, type TraceEvent } from './chromium_trace';
+import { FRAME_CATEGORIES, mainFrames, startTrace, workPerFrame, type TraceEvent } from './chromium_trace';
 import { FRAME_MARK } from './read_aloud_page';
 
 const SIZES = [5000, 10000];
@@ -15,38 +15,17 @@ const READ_MS = 10_000;
 const THROTTLE = 4;
 const lines: string[] = [];
 
+/** The in-page frame marks of a trace, in order. */
+const frameMarks = (events: TraceEvent[]) =>
+  events
+    .filter((e) => e.name === FRAME_MARK)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+
 const quantile = (values: number[], q: number) => {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
-
-/**
- * The renderer main thread's busy time in each frame: the top-level tasks that start between
- * one frame's mark and the next.
- */
-function workPerFrame(events: TraceEvent[]): number[] {
-  const main = rendererMainThread(events);
-  const marks = events
-    .filter((e) => e.name === FRAME_MARK)
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
-  const tasks = events.filter(
-    (e) => e.tid === main && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask',
-  );
-  const work = new Array<number>(Math.max(0, marks.length - 1)).fill(0);
-  for (const t of tasks) {
-    let lo = 0;
-    let hi = marks.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (marks[mid] <= t.ts) lo = mid + 1;
-      else hi = mid;
-    }
-    const frame = lo - 1;
-    if (frame >= 0 && frame < work.length) work[frame] += (t.dur ?? 0) / 1000;
-  }
-  return work;
-}
 
 async function measure(page: Page, characters: number) {
   await page.goto('/e2e/components/learn_read.html');
@@ -64,16 +43,34 @@ async function measure(page: Page, characters: number) {
   );
   await page.getByRole('button', { name: 'Play All' }).click();
   await page.locator('[data-status="READING"]').waitFor({ timeout: 20_000 });
-  const endTrace = await startTrace(cdp);
-  const intervals = await call<number[]>('recordFrames', READ_MS);
-  const work = workPerFrame(await endTrace());
+  const stillReading = async () => {
+    if ((await page.locator('[data-status="READING"]').count()) === 0)
+      throw new Error(`the ${characters}-character text stopped reading before the frames were recorded`);
+  };
+  // Frames told by the trace, with nothing of the benchmark's in the page: an animation callback
+  // of its own that marked each frame cost ~0.5 ms of every frame at x4, counted as the app's work.
+  let endTrace = await startTrace(cdp, FRAME_CATEGORIES);
+  await page.waitForTimeout(READ_MS);
+  const traced = await endTrace();
+  await stillReading();
+  const frames = mainFrames(traced);
+  const work = workPerFrame(traced, frames.starts);
+  const intervals = frames.intervals;
+  // The figure as it was taken before, printed beside for a while: frames marked in the page.
+  endTrace = await startTrace(cdp);
+  await call<number[]>('recordFrames', READ_MS);
+  const marked = await endTrace();
+  await stillReading();
+  const markedWork = workPerFrame(marked, frameMarks(marked));
   await page.getByRole('button', { name: 'Stop' }).click();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const over = intervals.filter((i) => i > 17.5).length / intervals.length;
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
   lines.push(
     `  ${characters} characters: ${intervals.length} frames, p95 interval ${quantile(intervals, 0.95).toFixed(1)} ms, ` +
       `${(over * 100).toFixed(1)} % over 17.5 ms; main-thread work per frame p95 ${quantile(work, 0.95).toFixed(1)} ms ` +
-      `(mean ${(work.reduce((a, b) => a + b, 0) / work.length).toFixed(1)} ms); ` +
+      `(mean ${mean(work).toFixed(1)} ms; marked in the page, its callback counted: ` +
+      `p95 ${quantile(markedWork, 0.95).toFixed(1)} ms, mean ${mean(markedWork).toFixed(1)} ms); ` +
       `refillByUnits ${refill.best.toFixed(1)} ms best, ${refill.median.toFixed(1)} ms median`,
   );
 }
