@@ -1,4 +1,5 @@
 import { fileSystem } from '@platform/files';
+import { decodeUtf8 } from '../utils/bytes';
 
 /** One unit's place inside its audio file, in milliseconds from the file's start. */
 export class AudioFragment {
@@ -17,8 +18,6 @@ export class TimingError extends Error {
 }
 
 type Node = Record<string, unknown>;
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 const isObject = (v: unknown): v is Node => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -54,7 +53,7 @@ export class TextAudio {
     const timingPath = TextAudio.timingPathOf(path);
     let tree: unknown;
     try {
-      const text = timing ? utf8.decode(timing) : await fileSystem.readText(timingPath);
+      const text = timing ? decodeUtf8(timing) : await fileSystem.readText(timingPath);
       tree = JSON.parse(text);
     } catch (e) {
       throw new TimingError(timingPath, e instanceof Error ? e.message : String(e));

@@ -12,6 +12,7 @@ import { LumoraSession } from './session';
 import { TextAlbulary, TextPosition } from './text_albulary';
 import { TextAudio } from './text_audio';
 import { TextParagraph, TextSentence, TextWord } from './text_units';
+import { decodeUtf8 } from '../utils/bytes';
 
 export { AudioFragment, TextAudio, TimingError } from './text_audio';
 export { TextAlbulary, TextPosition } from './text_albulary';
@@ -87,8 +88,6 @@ class FolderNames {
     return (await names).has(path.slice(cut + 1));
   }
 }
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** One unpacking at a time per text folder (two screens may load the same text at once). */
 const extractLocks = new Map<string, Mutex>();
@@ -278,7 +277,7 @@ export class TextStorage {
       const descriptionPath = `${this.path}description.json`;
       const description = unpacked.get(descriptionPath);
       const d = Description.parse(
-        JSON.parse(description ? utf8.decode(description) : await fileSystem.readText(descriptionPath)),
+        JSON.parse(description ? decodeUtf8(description) : await fileSystem.readText(descriptionPath)),
       );
       if (d.name !== undefined) this.name = d.name;
       for (const [list, items] of [

@@ -12,6 +12,7 @@ import { pathId } from './path_id';
 import { CLIENT_PREFIX, MEDIA_PREFIX, RestClient } from './rest_client';
 import { RestError } from './rest_error';
 import { RestResult, type JsonMap } from './rest_result';
+import { decodeUtf8 } from '../utils/bytes';
 
 const log = getLogger('RestClient');
 
@@ -152,7 +153,7 @@ RestClient.prototype.resetSpeaking = async function (this: RestClient, text_id: 
 };
 
 function parseAnswer(bytes: Uint8Array): JsonMap {
-  const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  const value: unknown = JSON.parse(decodeUtf8(bytes));
   if (!isObject(value)) throw new TypeError('the upload answer is not a JSON object');
   return value;
 }

@@ -5,6 +5,7 @@ import { getLogger } from '../utils/logger';
 import { fetchWithTimeouts, type Timeouts } from './http_timeouts';
 import { RestError } from './rest_error';
 import { RestResult, type JsonMap } from './rest_result';
+import { decodeUtf8 } from '../utils/bytes';
 
 const log = getLogger('RestClient');
 
@@ -16,7 +17,7 @@ export const RECEIVE_TIMEOUT_MS = 60_000;
 
 /** A JSON object, or a failure: the body must be strict UTF-8 and an object. */
 function parseObject(bytes: Uint8Array): JsonMap {
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  const text = decodeUtf8(bytes);
   const value: unknown = JSON.parse(text);
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new TypeError('the answer is not a JSON object');

@@ -9,3 +9,10 @@ export function concatBytes(parts: Uint8Array[], size = parts.reduce((n, p) => n
   }
   return out;
 }
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The bytes as UTF-8 text; a byte sequence that is not UTF-8 throws instead of turning into U+FFFD. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return strictUtf8.decode(bytes);
+}

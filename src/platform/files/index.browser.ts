@@ -1,5 +1,6 @@
 import { checkPath, type CheckedPath } from './path_rules';
 import type { DirEntry, FileStat, FileSystemFacade, RandomAccessFile } from './types';
+import { decodeUtf8 } from '../../utils/bytes';
 
 export type { FileSystemFacade, FileStat, DirEntry, RandomAccessFile } from './types';
 export { UnsafePathError, joinPath } from './path_rules';
@@ -141,7 +142,7 @@ class OpfsFacade implements FileSystemFacade {
   }
 
   async readText(path: string): Promise<string> {
-    return new TextDecoder('utf-8', { fatal: true }).decode(await this.readBytes(path));
+    return decodeUtf8(await this.readBytes(path));
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

@@ -17,6 +17,7 @@ import { dirname, join } from 'node:path';
 import { nodeDataRoot } from '../node_root';
 import { checkPath } from './path_rules';
 import type { DirEntry, FileStat, FileSystemFacade, RandomAccessFile } from './types';
+import { decodeUtf8 } from '../../utils/bytes';
 
 export type { FileSystemFacade, FileStat, DirEntry, RandomAccessFile } from './types';
 export { UnsafePathError, joinPath } from './path_rules';
@@ -70,7 +71,7 @@ class NodeFacade implements FileSystemFacade {
   }
 
   async readText(path: string): Promise<string> {
-    return new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(this.real(path)));
+    return decodeUtf8(readFileSync(this.real(path)));
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
