@@ -176,21 +176,19 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
   // screen more in each frame after, so that no frame lays out the whole text and a tap made
   // meanwhile is answered between two steps.
   const [drawn, setDrawn] = useState(0);
-  const leading = () =>
-    paragraphsFilling(text_storage, 0, LumoraSettings.getInstance().calTextFontSize(), unit.width, 1.2);
+  const fontSize = LumoraSettings.getInstance().calTextFontSize();
+  const shownParagraphs = drawn || paragraphsFilling(text_storage, 0, fontSize, unit.width, 1.2);
   useEffect(() => {
-    const shown = drawn || leading();
-    if (!loaded || shown >= text_storage.paragraphs.length) return;
-    const f = LumoraSettings.getInstance().calTextFontSize();
-    const next = paragraphsFilling(text_storage, shown, f, unit.width, 0.25);
+    if (!loaded || shownParagraphs >= text_storage.paragraphs.length) return;
+    const next = paragraphsFilling(text_storage, shownParagraphs, fontSize, unit.width, 0.25);
     const id = requestAnimationFrame(() => startTransition(() => setDrawn(next)));
     return () => cancelAnimationFrame(id);
-  });
+  }, [loaded, shownParagraphs, text_storage, fontSize, unit.width]);
   // After hand-in a move of the current question (Previous, Next) brings its block into view.
   useEffect(() => {
     if (!loaded || !reviewed) return;
     page.current?.querySelector('[data-current="true"]')?.scrollIntoView?.({ block: 'nearest' });
-  }, [loaded, drawn, reviewed, question_id]);
+  }, [loaded, shownParagraphs, reviewed, question_id]);
 
   if (!loaded)
     return (
@@ -201,7 +199,6 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
 
   log.debug('build', `build, current question ${question_id}`);
   const settings = LumoraSettings.getInstance();
-  const f = settings.calTextFontSize();
   const questions = spottingQuestions(examination);
   const layout = layouts.layout(text_storage, questions, {
     separated: settings.getTextDisplaySeparated(),
@@ -231,13 +228,13 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
       >
         {reviewed ? SpotTexts.hint(l) : `${SpotTexts.spotAll(l)}, ${SpotTexts.hint(l)}`}
       </Typography>
-      {layout.paragraphs.slice(0, drawn || leading()).map((items, p) => (
+      {layout.paragraphs.slice(0, shownParagraphs).map((items, p) => (
         <SpotParagraph
           key={p}
           paragraph_id={p}
           items={items}
           signature={layout.signatures[p]}
-          fontSize={f}
+          fontSize={fontSize}
           unitWidth={unit.width}
           reviewed={reviewed}
           onTap={onTap}
