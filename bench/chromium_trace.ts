@@ -8,7 +8,7 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
 /** Top-level tasks and user-timing marks: enough to count the work per frame. */
@@ -191,6 +191,32 @@ export function mainThreadBreakdown(
 export function markedWindow(events: TraceEvent[], start: string, end: string): { from: number; to: number } {
   const at = (name: string) => events.find((e) => e.name === name && e.ph !== 'M')?.ts;
   return { from: at(start) ?? -Infinity, to: at(end) ?? Infinity };
+}
+
+/**
+ * The span of the renderer main thread's top-level task that holds the first event there at or
+ * after `from` (µs) for which `is` holds: a tap dispatched in an animation callback and the
+ * frame that draws it are one task.
+ */
+export function taskHolding(
+  events: TraceEvent[],
+  from: number,
+  is: (e: TraceEvent) => boolean,
+): { from: number; to: number } | undefined {
+  const main = rendererMainThread(events);
+  const hit = events
+    .filter((e) => e.tid === main && e.ts >= from && is(e))
+    .reduce<TraceEvent | undefined>((first, e) => (!first || e.ts < first.ts ? e : first), undefined);
+  if (!hit) return undefined;
+  const task = events.find(
+    (e) =>
+      e.tid === main &&
+      e.ph === 'X' &&
+      e.name === 'ThreadControllerImpl::RunTask' &&
+      e.ts <= hit.ts &&
+      e.ts + (e.dur ?? 0) >= hit.ts,
+  );
+  return task && { from: task.ts, to: task.ts + (task.dur ?? 0) };
 }
 
 /** "script 12.3, style 40.1, ..." in decreasing order. */

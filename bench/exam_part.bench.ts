@@ -3,10 +3,19 @@
 // question), each scrolled for 4 s (frame intervals) and tapped on other cards already on screen
 // (from the tap to the frame that shows the new current card); in part 2 also candidates filling
 // slots (from the tap to the frame that shows the filled slot). React and the app run their
-// production build, as on a learner's device.
+// production build, as on a learner's device. A second, traced pass over part 1 tells where each
+// tap's frame spends the main thread's time.
 import type { Page } from '@playwright/test';
 import { bench, describe } from 'vitest';
 import { withServiceAndChromium } from './browser_env';
+import {
+  formatBreakdown,
+  mainThreadBreakdown,
+  startTrace,
+  taskHolding,
+  TIMELINE_CATEGORIES,
+  type TraceEvent,
+} from './chromium_trace';
 
 const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 const ms = (n: number) => `${n.toFixed(2)} ms`;
@@ -54,11 +63,24 @@ function cardTap(page: Page, n: number): Promise<number> {
             o.disconnect();
             requestAnimationFrame(() => done(performance.now() - t0));
           }).observe(card, { attributes: true });
+          performance.mark(`tap-${n}`);
           card.click();
         });
       }),
     n,
   );
+}
+
+/** Five other cards spread over the list as in part 1's 84 (never the current one, card 0). */
+function otherCards(cards: number): number[] {
+  return [...new Set([5, 20, 40, 60, 80].map((n) => Math.max(1, Math.round((n / 84) * (cards - 1)))))];
+}
+
+async function openPart(page: Page, part: number): Promise<number> {
+  await page.goto(`/e2e/components/exam_part.html?text=${TEXT}&part=${part}`);
+  await page.getByTestId('question-card').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(500);
+  return page.getByTestId('question-card').count();
 }
 
 /**
@@ -91,17 +113,12 @@ function candidateTap(page: Page): Promise<number | null> {
 }
 
 async function measurePart(page: Page, part: number): Promise<string> {
-  await page.goto(`/e2e/components/exam_part.html?text=${TEXT}&part=${part}`);
-  await page.getByTestId('question-card').first().waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(500);
-  const cards = await page.getByTestId('question-card').count();
+  const cards = await openPart(page, part);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const frames = await scrollFrames(page);
   const taps: number[] = [];
-  // Five other cards spread over the list as in part 1's 84 (never the current one, card 0).
-  const others = new Set([5, 20, 40, 60, 80].map((n) => Math.max(1, Math.round((n / 84) * (cards - 1)))));
-  for (const n of others) {
+  for (const n of otherCards(cards)) {
     taps.push(await cardTap(page, n));
     await page.waitForTimeout(300);
   }
@@ -126,21 +143,47 @@ async function measurePart(page: Page, part: number): Promise<string> {
   );
 }
 
+/**
+ * The same taps on a freshly opened part, traced: the main thread's time in each tap's frame
+ * (the click runs in an animation callback, so the click and its frame are one task) by kind.
+ */
+async function traceTaps(page: Page, part: number): Promise<string> {
+  const cards = await openPart(page, part);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const endTrace = await startTrace(cdp, TIMELINE_CATEGORIES);
+  const taps = otherCards(cards);
+  for (const n of taps) {
+    await cardTap(page, n);
+    await page.waitForTimeout(300);
+  }
+  const events = await endTrace();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const frames = taps.map((n) => {
+    const mark = events.find((e) => e.name === `tap-${n}` && e.ph !== 'M');
+    const isClick = (e: TraceEvent) => e.name === 'EventDispatch' && e.args?.data?.type === 'click';
+    const task = mark && taskHolding(events, mark.ts, isClick);
+    if (!task) return 'not found';
+    return `${ms((task.to - task.from) / 1000)} (${formatBreakdown(mainThreadBreakdown(events, task))})`;
+  });
+  return `[chromium x4, traced] part ${part + 1}, each tap's frame on the main thread: ${frames.join('; ')}`;
+}
+
 describe('examination part page', () => {
   bench(
     'parts 1 and 2 of the longest sample text in Chromium at 4x CPU throttling, phone size',
     () =>
       withServiceAndChromium(
         async ({ origin, browser }) => {
+          const phone = { baseURL: origin, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
           for (const part of [0, 1]) {
-            const page = await browser.newPage({
-              baseURL: origin,
-              viewport: { width: 390, height: 844 },
-              deviceScaleFactor: 2,
-            });
+            const page = await browser.newPage(phone);
             console.log(await measurePart(page, part));
             await page.close();
           }
+          const page = await browser.newPage(phone);
+          console.log(await traceTaps(page, 0));
+          await page.close();
         },
         { production: true },
       ),
