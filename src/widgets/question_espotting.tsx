@@ -215,19 +215,14 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
   };
 
   return (
-    <Box ref={page} data-testid="espotting" sx={{ height: '100%', overflowY: 'auto' }}>
+    <div ref={page} data-testid="espotting" style={PAGE_STYLE}>
       <PartHeader
         examination={examination}
         type={ExamType.ERRORSPOTTING}
         stopwatch={props.stopwatch}
         revision={examination.revision}
       />
-      <Typography
-        data-testid="espotting-hint"
-        sx={{ textAlign: 'center', fontSize: 15, color: LumoraColors.black54 }}
-      >
-        {reviewed ? SpotTexts.hint(l) : `${SpotTexts.spotAll(l)}, ${SpotTexts.hint(l)}`}
-      </Typography>
+      <SpotHint text={reviewed ? SpotTexts.hint(l) : `${SpotTexts.spotAll(l)}, ${SpotTexts.hint(l)}`} />
       {layout.paragraphs.slice(0, shownParagraphs).map((items, p) => (
         <SpotParagraph
           key={p}
@@ -241,7 +236,7 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
           onLongPress={onLongPress}
         />
       ))}
-      <Box sx={{ height: 50 }} />
+      {END_SPACE}
       {shown && (
         <Popover
           open
@@ -264,9 +259,25 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
           />
         </Popover>
       )}
-    </Box>
+    </div>
   );
 }
+
+// The parts of the page a tap leaves as they are stay the same elements, so that a tap's redraw
+// does not restyle them.
+const PAGE_STYLE: CSSProperties = { height: '100%', overflowY: 'auto' };
+const END_SPACE = <Box sx={{ height: 50 }} />;
+
+const SpotHint = memo(function SpotHint({ text }: { text: string }) {
+  return (
+    <Typography
+      data-testid="espotting-hint"
+      sx={{ textAlign: 'center', fontSize: 15, color: LumoraColors.black54 }}
+    >
+      {text}
+    </Typography>
+  );
+});
 
 /**
  * Where the paragraphs from `from` on fill the given share of the window (at least one more): a
@@ -373,22 +384,38 @@ const SpotParagraph = memo(
     useLayoutEffect(() => {
       if (caret.current !== null) showCaret();
     });
+    // The boxes that are not blocks (the indent, dividers, plain characters) keep their elements
+    // from one draw to the next, so that a tap's redraw of the paragraph passes over the boxes it
+    // did not change. An element is kept by its key, what it shows and the unit.
+    const [kept] = useState(() => new Map<string, { shows: string; box: ReactNode }>());
+    const keep = (key: string, what: string, draw: () => ReactNode) => {
+      const shows = `${uw} ${what}`;
+      const known = kept.get(key);
+      if (known?.shows === shows) return known.box;
+      const box = draw();
+      kept.set(key, { shows, box });
+      return box;
+    };
     const boxes: ReactNode[] = items.map((item, n) => {
       if (item.kind === 'indent')
-        return <span key={n} className="spot-indent" style={{ width: CellWidths.indent(uw) }} />;
-      if (item.kind === 'divider')
-        return Array.from({ length: DIVIDER_BOXES }, (_, d) => (
-          <span key={`${n}-${d}`} className="spot-gap" style={{ width: CellWidths.dividerBox(uw) }}>
-            {' '}
-          </span>
+        return keep(`${n}`, 'indent', () => (
+          <span key={n} className="spot-indent" style={{ width: CellWidths.indent(uw) }} />
         ));
+      if (item.kind === 'divider')
+        return keep(`${n}`, 'divider', () =>
+          Array.from({ length: DIVIDER_BOXES }, (_, d) => (
+            <span key={`${n}-${d}`} className="spot-gap" style={{ width: CellWidths.dividerBox(uw) }}>
+              {' '}
+            </span>
+          )),
+        );
       const place = `${paragraph_id}_${item.sentence_id}_${item.word_id}_${item.offset}`;
       if (item.kind === 'cell')
-        return (
+        return keep(place, item.character, () => (
           <span key={place} data-place={place} style={narrower(item.character, uw)}>
             {item.character}
           </span>
-        );
+        ));
       const look = BLOCK_LOOKS[item.state];
       return (
         <span
