@@ -146,20 +146,21 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
       word_id: number,
       offset: number,
       block: HTMLElement | null,
-    ) => {
+    ): boolean => {
       const { examination: e, text_storage: text, stopwatch } = latest.current;
       log.info('clickCharacter', `clickCharacter on ${paragraph_id}-${sentence_id}-${word_id}-${offset}`);
       const place = { paragraph_id, sentence_id, word_id, offset };
       const q_id = block ? questionAtPlace(spottingQuestions(e), place) : -1;
       if (e.reviewed) {
         if (block && q_id >= 0) setPopup({ anchor: block, q_id });
-        return;
+        return false;
       }
       const outcome = clickCharacter(e, text, place, q_id);
       if (outcome === 'full') LumoraToast.error(SpotTexts.allMarked(l));
-      if (outcome !== 'changed') return;
+      if (outcome !== 'changed') return false;
       stopwatch.start();
       setBuild((b) => b + 1);
+      return true;
     },
     [l],
   );
@@ -350,7 +351,8 @@ interface SpotParagraphProps {
   fontSize: number;
   unitWidth: number;
   reviewed: boolean;
-  onTap: (p: number, s: number, w: number, o: number, block: HTMLElement | null) => void;
+  /** True when the tap changed the paragraph, which is then drawn again. */
+  onTap: (p: number, s: number, w: number, o: number, block: HTMLElement | null) => boolean;
   onLongPress: (p: number) => void;
 }
 
@@ -445,18 +447,18 @@ const SpotParagraph = memo(
     });
     const tap = (target: Element) => {
       const box = target.closest<HTMLElement>('[data-place]');
-      if (!box) return;
+      if (!box) return false;
       const [, s, w, o] = (box.dataset.place ?? '').split('_').map(Number);
-      props.onTap(paragraph_id, s, w, o, box.dataset.block ? box : null);
+      return props.onTap(paragraph_id, s, w, o, box.dataset.block ? box : null);
     };
     const onClick = (target: Element) => {
-      // The caret follows the pointer, so that keys go on from the character tapped last.
+      // The caret follows the pointer, so that keys go on from the character tapped last. A tap
+      // that changes the paragraph draws it again, and the caret with it (the layout effect).
       if (keyboard && flow.current) {
         const at = stopAt(flow.current, target);
         if (at >= 0) caret.current = at;
-        showCaret();
       }
-      tap(target);
+      if (!tap(target) && keyboard) showCaret();
     };
     const onCaretKey = (e: KeyboardEvent<HTMLDivElement>) => {
       if (e.target !== flow.current) return;
