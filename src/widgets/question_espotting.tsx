@@ -43,6 +43,7 @@ import {
 import type { OnQuestionClicked } from './question_item';
 import type { Size } from './reading_cells';
 import { LumoraToast } from './toast';
+import { SpotTapWarmUp } from './espotting_warm_up';
 import { onEnterOrSpace } from './key_activate';
 import { caretStops, caretTarget, drawCaret, stopAt } from './spot_caret';
 import { useLongPress } from './use_long_press';
@@ -238,6 +239,31 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
         />
       ))}
       {END_SPACE}
+      {/* Once the whole text is in, a copy outside the page rehearses a marking tap. */}
+      {!reviewed && shownParagraphs >= text_storage.paragraphs.length && (
+        <SpotTapWarmUp
+          draw={(marked) => (
+            <>
+              <PartHeader
+                examination={examination}
+                type={ExamType.ERRORSPOTTING}
+                stopwatch={props.stopwatch}
+                revision={examination.revision + (marked ? 1 : 0)}
+              />
+              <SpotParagraph
+                paragraph_id={0}
+                items={marked ? WARM_UP_MARKED : WARM_UP_PLAIN}
+                signature={marked ? 'marked' : 'plain'}
+                fontSize={fontSize}
+                unitWidth={unit.width}
+                reviewed={false}
+                onTap={() => false}
+                onLongPress={() => {}}
+              />
+            </>
+          )}
+        />
+      )}
       {shown && (
         <Popover
           open
@@ -268,6 +294,14 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
 // does not restyle them.
 const PAGE_STYLE: CSSProperties = { height: '100%', overflowY: 'auto' };
 const END_SPACE = <Box sx={{ height: 50 }} />;
+
+// The warm-up's copy of a paragraph: one character, plain and then marked.
+const WARM_UP_PLACE = { sentence_id: 0, word_id: 0, offset: 0 };
+const WARM_UP_PLAIN: SpotItem[] = [{ kind: 'indent' }, { kind: 'cell', character: '字', ...WARM_UP_PLACE }];
+const WARM_UP_MARKED: SpotItem[] = [
+  { kind: 'indent' },
+  { kind: 'block', text: '字', state: 'marked', current: false, ...WARM_UP_PLACE },
+];
 
 const SpotHint = memo(function SpotHint({ text }: { text: string }) {
   return (
