@@ -65,8 +65,11 @@ export const PartHeader = memo(function PartHeader({
   );
 });
 
-/** The part's clock, drawn anew at each of its seconds without the rest of the page. */
-function PartClock({ stopwatch }: { stopwatch: Stopwatch }) {
+/**
+ * The part's clock, drawn anew at each of its seconds without the rest of the page, and not
+ * when the header is (an answer moves the count line only).
+ */
+const PartClock = memo(function PartClock({ stopwatch }: { stopwatch: Stopwatch }) {
   const l = useAppLocalizations();
   const [seconds, setSeconds] = useState(stopwatch.valueSeconds);
   useEffect(() => {
@@ -81,4 +84,4 @@ function PartClock({ stopwatch }: { stopwatch: Stopwatch }) {
       {`${SpeakingTexts.time(l)}${TimeFormat.hhmmss(seconds)}`}
     </Typography>
   );
-}
+});

@@ -10,7 +10,7 @@ type WarmUpProps = Omit<
 const ignore = () => {};
 
 /** Runs `f` once the page has drawn its first frame and is idle (or after a second at most). */
-function whenIdle(f: () => void): () => void {
+export function whenIdle(f: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(f, { timeout: 1000 });
     return () => cancelIdleCallback(id);

@@ -126,6 +126,29 @@ describe('the error-spotting part', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
+  it('the rehearsal of a marking tap, once the text is drawn and the page idle, leaves the text, the examination and the clock as they were', async () => {
+    const click = vi.spyOn(HTMLElement.prototype, 'click');
+    const e = examinationOf([planted(0, 0, '春眠', '椿棉'), planted(2, 0, '晓', '')]);
+    await openPart(e);
+    await screen.findByText('Data is loading...');
+    await act(async () => answer.resolve(similar()));
+    const revision = e.revision;
+    const drawn = paragraph().innerHTML;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // It ran: a character outside the document was tapped.
+    expect(click.mock.contexts.some((el) => el instanceof HTMLElement && !el.isConnected)).toBe(true);
+    click.mockRestore();
+    expect(e.revision).toBe(revision);
+    expect(e.question_agents.get(ExamType.ERRORSPOTTING)!.questions).toHaveLength(2);
+    expect(screen.getAllByTestId('espotting-paragraph')).toHaveLength(1);
+    expect(paragraph().innerHTML).toBe(drawn);
+    expect(screen.getByTestId('part-counts')).toHaveTextContent('( 2 Total and 2 uncompleted. )');
+    expect(screen.getByTestId('part-clock')).toHaveTextContent('00:00:00');
+    // The learner's taps work as before.
+    fireEvent.click(place('0_0_1_1'));
+    expect(place('0_0_1_1')).toHaveAttribute('data-block', 'marked');
+  });
+
   it('after hand-in a block opens its verdict; closing it makes it current beside its clause', async () => {
     setWindowSize(TABLET.width, TABLET.height);
     const e = examinationOf(

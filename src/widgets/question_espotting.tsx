@@ -43,6 +43,7 @@ import {
 import type { OnQuestionClicked } from './question_item';
 import type { Size } from './reading_cells';
 import { LumoraToast } from './toast';
+import { SpotTapWarmUp } from './espotting_warm_up';
 import { onEnterOrSpace } from './key_activate';
 import { caretStops, caretTarget, drawCaret, stopAt } from './spot_caret';
 import { useLongPress } from './use_long_press';
@@ -146,20 +147,21 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
       word_id: number,
       offset: number,
       block: HTMLElement | null,
-    ) => {
+    ): boolean => {
       const { examination: e, text_storage: text, stopwatch } = latest.current;
       log.info('clickCharacter', `clickCharacter on ${paragraph_id}-${sentence_id}-${word_id}-${offset}`);
       const place = { paragraph_id, sentence_id, word_id, offset };
       const q_id = block ? questionAtPlace(spottingQuestions(e), place) : -1;
       if (e.reviewed) {
         if (block && q_id >= 0) setPopup({ anchor: block, q_id });
-        return;
+        return false;
       }
       const outcome = clickCharacter(e, text, place, q_id);
       if (outcome === 'full') LumoraToast.error(SpotTexts.allMarked(l));
-      if (outcome !== 'changed') return;
+      if (outcome !== 'changed') return false;
       stopwatch.start();
       setBuild((b) => b + 1);
+      return true;
     },
     [l],
   );
@@ -215,19 +217,14 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
   };
 
   return (
-    <Box ref={page} data-testid="espotting" sx={{ height: '100%', overflowY: 'auto' }}>
+    <div ref={page} data-testid="espotting" style={PAGE_STYLE}>
       <PartHeader
         examination={examination}
         type={ExamType.ERRORSPOTTING}
         stopwatch={props.stopwatch}
         revision={examination.revision}
       />
-      <Typography
-        data-testid="espotting-hint"
-        sx={{ textAlign: 'center', fontSize: 15, color: LumoraColors.black54 }}
-      >
-        {reviewed ? SpotTexts.hint(l) : `${SpotTexts.spotAll(l)}, ${SpotTexts.hint(l)}`}
-      </Typography>
+      <SpotHint text={reviewed ? SpotTexts.hint(l) : `${SpotTexts.spotAll(l)}, ${SpotTexts.hint(l)}`} />
       {layout.paragraphs.slice(0, shownParagraphs).map((items, p) => (
         <SpotParagraph
           key={p}
@@ -241,7 +238,32 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
           onLongPress={onLongPress}
         />
       ))}
-      <Box sx={{ height: 50 }} />
+      {END_SPACE}
+      {/* Once the whole text is in, a copy outside the page rehearses a marking tap. */}
+      {!reviewed && shownParagraphs >= text_storage.paragraphs.length && (
+        <SpotTapWarmUp
+          draw={(marked) => (
+            <>
+              <PartHeader
+                examination={examination}
+                type={ExamType.ERRORSPOTTING}
+                stopwatch={props.stopwatch}
+                revision={examination.revision + (marked ? 1 : 0)}
+              />
+              <SpotParagraph
+                paragraph_id={0}
+                items={marked ? WARM_UP_MARKED : WARM_UP_PLAIN}
+                signature={marked ? 'marked' : 'plain'}
+                fontSize={fontSize}
+                unitWidth={unit.width}
+                reviewed={false}
+                onTap={() => false}
+                onLongPress={() => {}}
+              />
+            </>
+          )}
+        />
+      )}
       {shown && (
         <Popover
           open
@@ -264,9 +286,33 @@ export function QuestionESpottingWidget(props: QuestionESpottingProps) {
           />
         </Popover>
       )}
-    </Box>
+    </div>
   );
 }
+
+// The parts of the page a tap leaves as they are stay the same elements, so that a tap's redraw
+// does not restyle them.
+const PAGE_STYLE: CSSProperties = { height: '100%', overflowY: 'auto' };
+const END_SPACE = <Box sx={{ height: 50 }} />;
+
+// The warm-up's copy of a paragraph: one character, plain and then marked.
+const WARM_UP_PLACE = { sentence_id: 0, word_id: 0, offset: 0 };
+const WARM_UP_PLAIN: SpotItem[] = [{ kind: 'indent' }, { kind: 'cell', character: '字', ...WARM_UP_PLACE }];
+const WARM_UP_MARKED: SpotItem[] = [
+  { kind: 'indent' },
+  { kind: 'block', text: '字', state: 'marked', current: false, ...WARM_UP_PLACE },
+];
+
+const SpotHint = memo(function SpotHint({ text }: { text: string }) {
+  return (
+    <Typography
+      data-testid="espotting-hint"
+      sx={{ textAlign: 'center', fontSize: 15, color: LumoraColors.black54 }}
+    >
+      {text}
+    </Typography>
+  );
+});
 
 /**
  * Where the paragraphs from `from` on fill the given share of the window (at least one more): a
@@ -339,7 +385,8 @@ interface SpotParagraphProps {
   fontSize: number;
   unitWidth: number;
   reviewed: boolean;
-  onTap: (p: number, s: number, w: number, o: number, block: HTMLElement | null) => void;
+  /** True when the tap changed the paragraph, which is then drawn again. */
+  onTap: (p: number, s: number, w: number, o: number, block: HTMLElement | null) => boolean;
   onLongPress: (p: number) => void;
 }
 
@@ -373,22 +420,38 @@ const SpotParagraph = memo(
     useLayoutEffect(() => {
       if (caret.current !== null) showCaret();
     });
+    // The boxes that are not blocks (the indent, dividers, plain characters) keep their elements
+    // from one draw to the next, so that a tap's redraw of the paragraph passes over the boxes it
+    // did not change. An element is kept by its key, what it shows and the unit.
+    const [kept] = useState(() => new Map<string, { shows: string; box: ReactNode }>());
+    const keep = (key: string, what: string, draw: () => ReactNode) => {
+      const shows = `${uw} ${what}`;
+      const known = kept.get(key);
+      if (known?.shows === shows) return known.box;
+      const box = draw();
+      kept.set(key, { shows, box });
+      return box;
+    };
     const boxes: ReactNode[] = items.map((item, n) => {
       if (item.kind === 'indent')
-        return <span key={n} className="spot-indent" style={{ width: CellWidths.indent(uw) }} />;
-      if (item.kind === 'divider')
-        return Array.from({ length: DIVIDER_BOXES }, (_, d) => (
-          <span key={`${n}-${d}`} className="spot-gap" style={{ width: CellWidths.dividerBox(uw) }}>
-            {' '}
-          </span>
+        return keep(`${n}`, 'indent', () => (
+          <span key={n} className="spot-indent" style={{ width: CellWidths.indent(uw) }} />
         ));
+      if (item.kind === 'divider')
+        return keep(`${n}`, 'divider', () =>
+          Array.from({ length: DIVIDER_BOXES }, (_, d) => (
+            <span key={`${n}-${d}`} className="spot-gap" style={{ width: CellWidths.dividerBox(uw) }}>
+              {' '}
+            </span>
+          )),
+        );
       const place = `${paragraph_id}_${item.sentence_id}_${item.word_id}_${item.offset}`;
       if (item.kind === 'cell')
-        return (
+        return keep(place, item.character, () => (
           <span key={place} data-place={place} style={narrower(item.character, uw)}>
             {item.character}
           </span>
-        );
+        ));
       const look = BLOCK_LOOKS[item.state];
       return (
         <span
@@ -418,18 +481,18 @@ const SpotParagraph = memo(
     });
     const tap = (target: Element) => {
       const box = target.closest<HTMLElement>('[data-place]');
-      if (!box) return;
+      if (!box) return false;
       const [, s, w, o] = (box.dataset.place ?? '').split('_').map(Number);
-      props.onTap(paragraph_id, s, w, o, box.dataset.block ? box : null);
+      return props.onTap(paragraph_id, s, w, o, box.dataset.block ? box : null);
     };
     const onClick = (target: Element) => {
-      // The caret follows the pointer, so that keys go on from the character tapped last.
+      // The caret follows the pointer, so that keys go on from the character tapped last. A tap
+      // that changes the paragraph draws it again, and the caret with it (the layout effect).
       if (keyboard && flow.current) {
         const at = stopAt(flow.current, target);
         if (at >= 0) caret.current = at;
-        showCaret();
       }
-      tap(target);
+      if (!tap(target) && keyboard) showCaret();
     };
     const onCaretKey = (e: KeyboardEvent<HTMLDivElement>) => {
       if (e.target !== flow.current) return;
