@@ -2,8 +2,11 @@
 // generated package of about 90 MB with 6,000 words, in Node and in Chromium over OPFS, against
 // `md5sum` + `unzip` on the same file in the same run, and in Chromium against a floor measured in
 // the same run: the unpacked bytes written into OPFS as one file from a worker with a synchronous
-// access handle. Prints the time ratios and the peak memory the pipeline adds. Targets in
-// Chromium: within 2x of the floor and 5x of the native tools, under 32 MB of memory added.
+// access handle. Beside it a many-file floor: the same bytes as the package's own files (same
+// names and sizes), written by the fastest of a few plain ways, and by the fastest that never
+// leaves a half-written file under a file's name (what the pipeline must keep to). Prints the time
+// ratios and the peak memory the pipeline adds. Targets in Chromium: within 2x of the floor and 5x
+// of the native tools, under 32 MB of memory added.
 // LUMORA_BENCH_PARAGRAPHS (default 60) sizes the package, to see how time and memory scale.
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
@@ -29,13 +32,33 @@ import { nodeDataRoot, setNodeDataRoot } from '../src/platform/node_root';
 import { LumoraConstants } from '../src/utils/constants';
 import { unzipSync } from 'fflate';
 import { BIG, writeBigPackage } from './big_package';
+import type { FilesFloorWay } from './opfs_pipeline';
 
 const RUNS = 3;
 const work = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
 const zipFile = join(work, 'big.zip');
 const zipBytes = writeBigPackage(zipFile);
+/** The package's files, as the many-file floor writes them. */
+const packageFiles = Object.entries(unzipSync(readFileSync(zipFile))).map(([name, data]) => ({
+  name,
+  size: data.length,
+}));
 /** What the package unpacks to, in bytes. */
-const unpackedBytes = Object.values(unzipSync(readFileSync(zipFile))).reduce((n, f) => n + f.length, 0);
+const unpackedBytes = packageFiles.reduce((n, f) => n + f.size, 0);
+/**
+ * The ways the many-file floor is tried, the fastest of each kind from a wider trial: "sync" as
+ * the bare floor, "writable" and "sync-move" (written under a passing name, then moved) as the
+ * ones that keep a file's name free of half-written bytes.
+ */
+const FILES_FLOOR_WAYS: FilesFloorWay[] = [
+  { way: 'sync', inFlight: 4, workers: 8 },
+  { way: 'sync', inFlight: 1, workers: 16 },
+  { way: 'sync-move', inFlight: 4, workers: 8 },
+  { way: 'writable', inFlight: 32, workers: 1 },
+];
+const wayName = (w: FilesFloorWay) => `${w.way}, ${w.inFlight} at a time in each of ${w.workers} worker(s)`;
+/** Longest a step in the page may take before the run fails instead of waiting on. */
+const PAGE_STEP_MS = 180_000;
 const results: Record<string, { ms: number; peakMb?: number }> = {};
 const mb = (n: number) => n / 1024 / 1024;
 
@@ -128,10 +151,25 @@ describe('text package pipeline', () => {
         const page = await browser.newPage();
         await page.goto(`http://127.0.0.1:${address.port}/e2e/platform/harness.html`);
         // Called as text, so that the test runner's module transform leaves the page's imports alone.
-        const call = <T>(fn: string, ...args: unknown[]) =>
-          page.evaluate(
-            `import('/bench/opfs_pipeline.ts').then((m) => m.${fn}(...${JSON.stringify(args)}))`,
-          ) as Promise<T>;
+        // A step that never answers fails the run by name (an evaluation has no time limit).
+        const call = async <T>(fn: string, ...args: unknown[]): Promise<T> => {
+          let timer: NodeJS.Timeout | undefined;
+          try {
+            return await Promise.race([
+              page.evaluate(
+                `import('/bench/opfs_pipeline.ts').then((m) => m.${fn}(...${JSON.stringify(args)}))`,
+              ) as Promise<T>,
+              new Promise<never>((_, reject) => {
+                timer = setTimeout(
+                  () => reject(new Error(`${fn} took over ${PAGE_STEP_MS} ms`)),
+                  PAGE_STEP_MS,
+                );
+              }),
+            ]);
+          } finally {
+            clearTimeout(timer);
+          }
+        };
         await call('setUp');
         for (let i = 0; i < RUNS; i++) {
           best('native md5sum + unzip', native());
@@ -147,6 +185,8 @@ describe('text package pipeline', () => {
           }
           best('Chromium pipeline', r.ms, mb(peak - base));
           best('Chromium OPFS floor', await call<number>('floor', unpackedBytes));
+          for (const way of FILES_FLOOR_WAYS)
+            best(`files floor: ${wayName(way)}`, await call<number>('filesFloor', packageFiles, way));
         }
       } finally {
         await browser?.close();
@@ -222,6 +262,23 @@ afterAll(() => {
     lines.push(
       `  Chromium OPFS floor (${mb(unpackedBytes).toFixed(0)} MB, one file, sync handle): ${floor.ms.toFixed(0)} ms`,
     );
+  const fastest = (ways: FilesFloorWay[]) =>
+    ways
+      .map((w) => ({ w, r: results[`files floor: ${wayName(w)}`] }))
+      .filter((x) => x.r)
+      .sort((a, b) => a.r.ms - b.r.ms)[0];
+  const bare = fastest(FILES_FLOOR_WAYS);
+  const whole = fastest(FILES_FLOOR_WAYS.filter((w) => w.way !== 'sync'));
+  for (const [label, f] of [
+    ['', bare],
+    [', no half-written file under a name', whole],
+  ] as const) {
+    if (!f || !floor) continue;
+    lines.push(
+      `  Chromium OPFS many-file floor (${packageFiles.length} files${label}; fastest: ${wayName(f.w)}): ` +
+        `${f.r.ms.toFixed(0)} ms, ${(f.r.ms / floor.ms).toFixed(2)}x the one-file floor`,
+    );
+  }
   for (const name of ['Node pipeline', 'Chromium pipeline']) {
     const r = results[name];
     if (!r || !n) continue;
@@ -229,6 +286,7 @@ afterAll(() => {
     lines.push(
       `  ${name}: ${r.ms.toFixed(0)} ms, ratio to native ${(r.ms / n.ms).toFixed(2)} (target <= ${chromium ? 5 : 3})` +
         (chromium && floor ? `, ratio to the OPFS floor ${(r.ms / floor.ms).toFixed(2)} (target <= 2)` : '') +
+        (chromium && whole ? `, to the many-file floor ${(r.ms / whole.r.ms).toFixed(2)}` : '') +
         `, peak memory added ${r.peakMb?.toFixed(1)} MB for a ${mb(zipBytes).toFixed(0)} MB package` +
         (chromium ? ' (target < 32)' : ''),
     );

@@ -1,6 +1,7 @@
 import { Semaphore } from 'async-mutex';
 import { fileSystem, joinPath, type RandomAccessFile } from '@platform/files';
 import { createMD5, md5 } from 'hash-wasm';
+import { whileReading } from '../../utils/keep_reachable';
 import { unzipRaw, type ZipEntry as StoredEntry } from 'unzipit';
 import {
   DamagedZipError,
@@ -58,8 +59,10 @@ async function* reusedChunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerat
 export async function md5OfFile(path: string): Promise<string> {
   const hasher = await createMD5();
   hasher.init();
-  for await (const chunk of reusedChunksOf(await fileSystem.readStream(path))) hasher.update(chunk);
-  return hasher.digest('hex');
+  return whileReading(await fileSystem.readStream(path), async (stream) => {
+    for await (const chunk of reusedChunksOf(stream)) hasher.update(chunk);
+    return hasher.digest('hex');
+  });
 }
 
 /** The MD5 of a text's UTF-8 bytes, as 32 lowercase hexadecimal digits. */
@@ -208,30 +211,33 @@ async function writeEntry(
     }
     return fileSystem.writeBlob(target, data);
   }
-  let data: ReadableStreamDefaultReader<Uint8Array>;
+  let source: ReadableStream<Uint8Array>;
   try {
-    data = (await entry.stream()).getReader();
+    source = await entry.stream();
   } catch (e) {
     throw damaged(zipPath, e);
   }
-  const out = (await fileSystem.writeStream(target)).getWriter();
-  try {
-    for (;;) {
-      let step: ReadableStreamReadResult<Uint8Array>;
-      try {
-        step = await data.read();
-      } catch (e) {
-        throw damaged(zipPath, e);
+  await whileReading(source, async (stream) => {
+    const data = stream.getReader();
+    const out = (await fileSystem.writeStream(target)).getWriter();
+    try {
+      for (;;) {
+        let step: ReadableStreamReadResult<Uint8Array>;
+        try {
+          step = await data.read();
+        } catch (e) {
+          throw damaged(zipPath, e);
+        }
+        if (step.done) break;
+        await out.write(step.value);
       }
-      if (step.done) break;
-      await out.write(step.value);
+      await out.close();
+    } catch (e) {
+      await out.abort(e).catch(() => undefined);
+      await data.cancel().catch(() => undefined);
+      throw e;
     }
-    await out.close();
-  } catch (e) {
-    await out.abort(e).catch(() => undefined);
-    await data.cancel().catch(() => undefined);
-    throw e;
-  }
+  });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { checkPath, type CheckedPath } from './path_rules';
 import type { DirEntry, FileStat, FileSystemFacade, RandomAccessFile } from './types';
 import { decodeUtf8 } from '../../utils/bytes';
+import { whileReading } from '../../utils/keep_reachable';
 
 export type { FileSystemFacade, FileStat, DirEntry, RandomAccessFile } from './types';
 export { UnsafePathError, joinPath } from './path_rules';
@@ -18,30 +19,35 @@ function isNotFound(e: unknown): boolean {
  * A Blob's bytes read into the memory of `into`, which the stream's reader takes over and hands
  * back on each read (a byte stream); a copy where the stream is of another kind.
  */
-async function readBlobInto(blob: Blob, into: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
-  let reader: ReadableStreamBYOBReader;
-  try {
-    reader = blob.stream().getReader({ mode: 'byob' });
-  } catch {
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    into.set(bytes);
-    return into.subarray(0, bytes.length);
-  }
-  // Read before the first read detaches `into`.
-  const { byteOffset, length } = into;
-  let { buffer } = into;
-  let filled = 0;
-  try {
-    while (filled < length) {
-      const { done, value } = await reader.read(new Uint8Array(buffer, byteOffset + filled, length - filled));
-      if (value) buffer = value.buffer;
-      if (done || !value) break;
-      filled += value.length;
+function readBlobInto(blob: Blob, into: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+  return whileReading(blob.stream(), async (stream) => {
+    let reader: ReadableStreamBYOBReader;
+    try {
+      reader = stream.getReader({ mode: 'byob' });
+    } catch {
+      await stream.cancel().catch(() => undefined);
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      into.set(bytes);
+      return into.subarray(0, bytes.length);
     }
-  } finally {
-    reader.releaseLock();
-  }
-  return new Uint8Array(buffer, byteOffset, filled);
+    // Read before the first read detaches `into`.
+    const { byteOffset, length } = into;
+    let { buffer } = into;
+    let filled = 0;
+    try {
+      while (filled < length) {
+        const { done, value } = await reader.read(
+          new Uint8Array(buffer, byteOffset + filled, length - filled),
+        );
+        if (value) buffer = value.buffer;
+        if (done || !value) break;
+        filled += value.length;
+      }
+    } finally {
+      reader.releaseLock();
+    }
+    return new Uint8Array(buffer, byteOffset, filled);
+  });
 }
 
 /**
