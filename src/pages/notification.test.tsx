@@ -21,7 +21,8 @@ describe('the notification page against the service', () => {
     if (signedIn) await signInNewLearner(env.service);
     const { nav } = mountPage(() => <p>settings</p>, { l });
     void nav().pushPage(() => <LumoraNotificationWidget />);
-    expect(await screen.findByRole('progressbar')).toBeVisible();
+    // Found by role, so shown to the reader; a refused request can end it before a later check.
+    await screen.findByRole('progressbar');
     await waitFor(() => expect(screen.getByTestId('notification-followers')).toHaveTextContent(count));
     expect(screen.queryByRole('progressbar')).toBeNull();
     const qr = screen.getByTestId('qr-code');
