@@ -30,7 +30,17 @@ export interface Veil {
 
 const FULL: Veil = Object.freeze({ sigma: 5, alpha: 0.5 });
 const fading = (t: number): Veil => ({ sigma: 5, alpha: 1 - 0.5 * t });
-const blurring = (t: number): Veil => ({ sigma: 5 * t, alpha: 1 - 0.5 * t });
+const blurVeil = (t: number): Veil => ({ sigma: 5 * t, alpha: 1 - 0.5 * t });
+/** Blur factors in steps of 1/`BLUR_FACTOR_STEPS` are the ones a reading frame draws. */
+export const BLUR_FACTOR_STEPS = 20;
+/** Their veils, made once: reading asks for them every frame. */
+const STEPPED_VEILS = Array.from({ length: BLUR_FACTOR_STEPS + 1 }, (_, i) =>
+  Object.freeze(blurVeil(i / BLUR_FACTOR_STEPS)),
+);
+const blurring = (t: number): Veil => {
+  const i = Math.round(t * BLUR_FACTOR_STEPS);
+  return i / BLUR_FACTOR_STEPS === t ? STEPPED_VEILS[i] : blurVeil(t);
+};
 
 /** Real time the reading animation takes for audio of `lengthMs` at `rate`. */
 export function readingDurationMs(lengthMs: number, rate: number): number {

@@ -106,6 +106,12 @@ export const TextParagraphWidget = memo(function TextParagraphWidget(props: Text
     const groupKeys: number[] = [];
     let wordsVeiled = true;
     let groupsLayered: boolean | undefined;
+    // The blur factor of the word at (si, wi) at time ft, made once: a frame allocates nothing
+    // for it (garbage made every frame is collected in some frame).
+    let fsi = 0;
+    let fwi = 0;
+    let ft = 0;
+    const factor = () => blurFactorStep(calFactorByFragment(clear[fsi]?.[fwi], ft, audio_rate));
     const draw = (t: number) => {
       const blurry = reading && sp === -1 && isParagraphBlurry(span, t, audio_rate);
       applyVeil(el, paragraphVeil(status, selection, p, t, blurry));
@@ -120,25 +126,30 @@ export const TextParagraphWidget = memo(function TextParagraphWidget(props: Text
       if (blurry && !wordsVeiled) return;
       wordsVeiled = !blurry;
       const cells = words.current;
+      ft = t;
       for (let si = 0; si < sentences.length; si++) {
         const row = cells[si];
         const group = groups.current[si];
         if (!row || !group) continue;
-        const factor = (wi: number) => () =>
-          blurFactorStep(calFactorByFragment(clear[si]?.[wi], t, audio_rate));
+        fsi = si;
+        fwi = 0;
         if (!perWord) {
-          const veil = wordVeil(status, selection, p, si, t, factor(0), blurry);
+          const veil = wordVeil(status, selection, p, si, t, factor, blurry);
           const key = veilKey(veil);
           if (groupKeys[si] === key) continue;
           groupKeys[si] = key;
           applyVeil(group, veil);
-          for (const w of row) if (w) applyVeil(w, undefined, veil);
+          for (let wi = 0; wi < row.length; wi++) {
+            const w = row[wi];
+            if (w) applyVeil(w, undefined, veil);
+          }
           continue;
         }
         applyVeil(group, undefined);
         for (let wi = 0; wi < row.length; wi++) {
           const w = row[wi];
-          if (w) applyVeil(w, wordVeil(status, selection, p, si, t, factor(wi), blurry));
+          fwi = wi;
+          if (w) applyVeil(w, wordVeil(status, selection, p, si, t, factor, blurry));
         }
       }
     };

@@ -28,6 +28,11 @@ export class AnimationChannel implements AnimationValue {
   /** Moves the value and tells every subscriber. */
   set(value: number): void {
     this.value = value;
-    for (const l of this.listeners) l(value);
+    // forEach, not for…of: a frame makes no iterator results to collect.
+    this.listeners.forEach(this.tell, this);
+  }
+
+  private tell(listener: (value: number) => void): void {
+    listener(this.value);
   }
 }

@@ -51,30 +51,35 @@ class SpokenWords {
     };
   }
 
+  // The Sets are walked with forEach, not for…of: a frame makes no iterator results to collect.
   private frame(t: number): void {
     if (this.stale || t < this.last || t >= this.nextStart || t > this.nextEnd) this.pass(t);
-    for (const word of this.spoken) word.whileSpoken?.();
+    this.spoken.forEach(tellSpoken);
   }
 
   private pass(t: number): void {
-    let nextStart = Infinity;
-    let nextEnd = Infinity;
-    for (const word of this.words) {
-      const now = word.start <= t && t <= word.end;
-      if (now !== this.spoken.has(word)) {
-        if (now) this.spoken.add(word);
-        else this.spoken.delete(word);
-        word.changed(now);
-      }
-      if (now) nextEnd = Math.min(nextEnd, word.end);
-      else if (t < word.start) nextStart = Math.min(nextStart, word.start);
-    }
     this.last = t;
-    this.nextStart = nextStart;
-    this.nextEnd = nextEnd;
+    this.nextStart = Infinity;
+    this.nextEnd = Infinity;
+    this.words.forEach(this.passWord, this);
     this.stale = false;
   }
+
+  /** One word of a pass at `last`: its change, and the boundaries it sets. */
+  private passWord(word: SpokenWord): void {
+    const t = this.last;
+    const now = word.start <= t && t <= word.end;
+    if (now !== this.spoken.has(word)) {
+      if (now) this.spoken.add(word);
+      else this.spoken.delete(word);
+      word.changed(now);
+    }
+    if (now) this.nextEnd = Math.min(this.nextEnd, word.end);
+    else if (t < word.start) this.nextStart = Math.min(this.nextStart, word.start);
+  }
 }
+
+const tellSpoken = (word: SpokenWord) => word.whileSpoken?.();
 
 const following = new WeakMap<AnimationValue, SpokenWords>();
 

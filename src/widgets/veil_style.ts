@@ -1,4 +1,4 @@
-import type { Veil } from '../modules/read_aloud';
+import { BLUR_FACTOR_STEPS, type Veil } from '../modules/read_aloud';
 
 /** The veil last written to each element, as one number (see `veilKey`). */
 const written = new WeakMap<HTMLElement, number>();
@@ -12,18 +12,37 @@ export function veilKey(veil: Veil | undefined): number {
   return quarters === 0 && fiftieths === 50 ? CLEAR : quarters * 100 + fiftieths;
 }
 
-/** Steps of a blur factor k whose veil (5k, 1 − 0.5k) lands on the blur's steps. */
-const FACTOR_STEPS = 20;
-
 /**
  * A blur factor rounded so that blur and opacity step together: a fading unit then changes
- * its look 20 times instead of at every blur step and every opacity step apart.
+ * its look 20 times instead of at every blur step and every opacity step apart. The steps
+ * (k/20, whose veil (5k, 1 − 0.5k) lands on the blur's steps) are `BLUR_FACTOR_STEPS`.
  */
 export function blurFactorStep(k: number): number {
-  return Math.round(k * FACTOR_STEPS) / FACTOR_STEPS;
+  return Math.round(k * BLUR_FACTOR_STEPS) / BLUR_FACTOR_STEPS;
 }
 
-const label = (key: number) => (key === CLEAR ? '' : `${Math.floor(key / 100) / 4}/${(key % 100) / 50}`);
+/** The strings written for a key, made on its first use: a veil step then builds none. */
+interface KeyStrings {
+  filter: string;
+  opacity: string;
+  label: string;
+}
+const strings = new Map<number, KeyStrings>();
+function stringsOf(key: number): KeyStrings {
+  let made = strings.get(key);
+  if (!made) {
+    const clear = key === CLEAR;
+    const quarters = clear ? 0 : Math.floor(key / 100);
+    const alpha = (key % 100) / 50;
+    made = {
+      filter: quarters > 0 ? `blur(${quarters / 4}px)` : '',
+      opacity: clear ? '' : String(alpha),
+      label: clear ? '' : `${quarters / 4}/${alpha}`,
+    };
+    strings.set(key, made);
+  }
+  return made;
+}
 
 /**
  * Draws `el` through its veil (blur and opacity), rounded by `veilKey`; touches the element only
@@ -41,11 +60,12 @@ export function applyVeil(
   if (written.get(el) === seen && drawnKeys.get(el) === drawn) return;
   if (drawnKeys.get(el) !== drawn) {
     drawnKeys.set(el, drawn);
-    el.style.filter = drawn !== CLEAR && drawn >= 100 ? `blur(${Math.floor(drawn / 100) / 4}px)` : '';
-    el.style.opacity = drawn === CLEAR ? '' : String((drawn % 100) / 50);
+    const { filter, opacity } = stringsOf(drawn);
+    el.style.filter = filter;
+    el.style.opacity = opacity;
   }
   if (written.get(el) !== seen) {
     written.set(el, seen);
-    el.dataset.veil = label(seen);
+    el.dataset.veil = stringsOf(seen).label;
   }
 }
