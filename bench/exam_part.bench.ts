@@ -132,11 +132,14 @@ async function measurePart(page: Page, part: number): Promise<string> {
     }
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const over = frames.filter((f) => f > 16.7).length;
+  const share = (limit: number) =>
+    ((frames.filter((f) => f > limit).length / Math.max(1, frames.length)) * 100).toFixed(1);
+  // At 60 Hz an interval cannot be shorter than 16.7 ms and its timestamps jitter by about 0.1 ms,
+  // so a dropped frame shows as an interval past 17.5 ms, not past 16.7 ms.
   return (
     `[chromium x4] part ${part + 1}, ${cards} cards scrolled for 4 s: ${frames.length} frames, p95 interval ` +
-    `${ms(p95(frames))} (target under 16.7 ms), ${((over / Math.max(1, frames.length)) * 100).toFixed(1)} % over ` +
-    `16.7 ms; a tap on another card to its frame: ${taps.map(ms).join(', ')} (target within 50 ms)` +
+    `${ms(p95(frames))} (target under 16.7 ms), ${share(16.7)} % over 16.7 ms, ${share(17.5)} % over 17.5 ` +
+    `ms (dropped), longest ${ms(Math.max(0, ...frames))}; a tap on another card to its frame: ${taps.map(ms).join(', ')} (target within 50 ms)` +
     (part === 1
       ? `; a candidate filling a slot to its frame: ${fills.map(ms).join(', ')} (target within 50 ms)`
       : '')
