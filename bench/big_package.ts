@@ -25,9 +25,10 @@ const word = (p: number, s: number, w: number) =>
 /**
  * Writes a text package of about 90 MB to `file`: 6,000 words in 600 sentences, a WAV file and a
  * timing tree for the whole text, each paragraph and each sentence, the WAV files stored as the
- * service stores them. Answers the package's size in bytes.
+ * service stores them (`paragraphCount` paragraphs of 100 words; about 1.4 MB each). Answers the
+ * package's size in bytes.
  */
-export function writeBigPackage(file: string): number {
+export function writeBigPackage(file: string, paragraphCount = BIG.paragraphs): number {
   // Built whole, like the service's packages, so every entry's size stands in its local header.
   const files: Zippable = {};
   const add = (name: string, data: Uint8Array, store: boolean) => {
@@ -39,7 +40,7 @@ export function writeBigPackage(file: string): number {
   const paragraphMs = BIG.sentences * sentenceMs;
   const whole: Record<string, unknown> = {};
   const paragraphs = [];
-  for (let p = 0; p < BIG.paragraphs; p++) {
+  for (let p = 0; p < paragraphCount; p++) {
     const inWhole: Record<string, unknown> = {};
     const own: Record<string, unknown> = {};
     const sentences = [];
@@ -66,13 +67,13 @@ export function writeBigPackage(file: string): number {
     add(`audios/p${p + 1}.json`, json({ children: own }), false);
     paragraphs.push({ audio: { file: `p${p + 1}.wav`, seconds: paragraphMs / 1000 }, sentences });
   }
-  add('audios/t.wav', wav(BIG.paragraphs * paragraphMs, 7), true);
+  add('audios/t.wav', wav(paragraphCount * paragraphMs, 7), true);
   add('audios/t.json', json({ children: whole }), false);
   const description = {
     name: 'benchmark',
     alphabets: [...HAN.slice(0, 40)],
     vocabularies: Array.from({ length: 40 }, (_, i) => word(i, i, i)),
-    audio: { file: 't.wav', seconds: (BIG.paragraphs * paragraphMs) / 1000 },
+    audio: { file: 't.wav', seconds: (paragraphCount * paragraphMs) / 1000 },
     paragraphs,
   };
   add('description.json', enc.encode(JSON.stringify(description)), false);

@@ -38,6 +38,14 @@ const RUNS = 3;
 const work = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
 const zipFile = join(work, 'big.zip');
 const zipBytes = writeBigPackage(zipFile);
+/**
+ * A package of one paragraph, loaded first in a fresh page: what a page's first load adds whatever
+ * the package (its code compiled, its heap begun), told apart from what the large package's load
+ * after it adds. A page's first large load grows the renderer by far more than later ones, which
+ * reuse that memory; the figure the target is for stays the largest of the measured runs.
+ */
+const smallZipFile = join(work, 'small.zip');
+writeBigPackage(smallZipFile, 1);
 /** The package's files, as the many-file floor writes them. */
 const packageFiles = Object.entries(unzipSync(readFileSync(zipFile))).map(([name, data]) => ({
   name,
@@ -60,6 +68,8 @@ const wayName = (w: FilesFloorWay) => `${w.way}, ${w.inFlight} at a time in each
 /** Longest a step in the page may take before the run fails instead of waiting on. */
 const PAGE_STEP_MS = 180_000;
 const results: Record<string, { ms: number; peakMb?: number }> = {};
+/** Peak memory the Chromium pipeline added, in MB: per run of the measured page, and in a fresh page. */
+const memory = { runs: [] as number[], smallFirst: NaN, afterSmall: NaN };
 const mb = (n: number) => n / 1024 / 1024;
 
 function best(name: string, ms: number, peakMb?: number) {
@@ -128,16 +138,18 @@ describe('text package pipeline', () => {
     'Chromium (OPFS): md5 + unzip + parse',
     async () => {
       const chromiumPath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
-      const files = createHttpServer((_req, res) => {
+      const files = createHttpServer((req, res) => {
+        const file = req.url === '/small.zip' ? smallZipFile : zipFile;
         res.writeHead(200, {
           'Access-Control-Allow-Origin': '*',
           'Content-Type': 'application/zip',
-          'Content-Length': String(statSync(zipFile).size),
+          'Content-Length': String(statSync(file).size),
         });
-        createReadStream(zipFile).pipe(res);
+        createReadStream(file).pipe(res);
       });
       await new Promise<void>((r) => files.listen(0, '127.0.0.1', r));
-      const zipUrl = `http://127.0.0.1:${(files.address() as { port: number }).port}/big.zip`;
+      const filesUrl = `http://127.0.0.1:${(files.address() as { port: number }).port}`;
+      const zipUrl = `${filesUrl}/big.zip`;
       const vite = await createViteServer({
         configFile: 'vite.config.ts',
         logLevel: 'silent',
@@ -145,49 +157,28 @@ describe('text package pipeline', () => {
       });
       await vite.listen();
       const address = vite.httpServer!.address() as { port: number };
+      const harness = `http://127.0.0.1:${address.port}/e2e/platform/harness.html`;
       let browser: Browser | undefined;
       try {
-        browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', MARKER] });
-        const page = await browser.newPage();
-        await page.goto(`http://127.0.0.1:${address.port}/e2e/platform/harness.html`);
-        // Called as text, so that the test runner's module transform leaves the page's imports alone.
-        // A step that never answers fails the run by name (an evaluation has no time limit).
-        const call = async <T>(fn: string, ...args: unknown[]): Promise<T> => {
-          let timer: NodeJS.Timeout | undefined;
-          try {
-            return await Promise.race([
-              page.evaluate(
-                `import('/bench/opfs_pipeline.ts').then((m) => m.${fn}(...${JSON.stringify(args)}))`,
-              ) as Promise<T>,
-              new Promise<never>((_, reject) => {
-                timer = setTimeout(
-                  () => reject(new Error(`${fn} took over ${PAGE_STEP_MS} ms`)),
-                  PAGE_STEP_MS,
-                );
-              }),
-            ]);
-          } finally {
-            clearTimeout(timer);
-          }
-        };
+        let call: PageCall;
+        ({ browser, call } = await openPage(chromiumPath, harness));
         await call('setUp');
         for (let i = 0; i < RUNS; i++) {
           best('native md5sum + unzip', native());
-          const id = nextText++;
-          await call('fetchPackage', id, zipUrl);
-          const renderers = rendererPids();
-          for (const pid of renderers) resetPeak(pid);
-          const base = Math.max(...renderers.map((p) => memoryOf(p).rss));
-          const r = await call<{ ok: boolean; ms: number; words: number }>('load', id);
-          const peak = Math.max(...renderers.map((p) => memoryOf(p).peak));
-          if (!r.ok || r.words !== BIG.paragraphs * BIG.sentences * BIG.words) {
-            throw new Error('the package did not load in Chromium');
-          }
-          best('Chromium pipeline', r.ms, mb(peak - base));
+          const r = await measuredLoad(call, nextText++, zipUrl, BIG.paragraphs);
+          memory.runs.push(r.addedMb);
+          best('Chromium pipeline', r.ms, r.addedMb);
           best('Chromium OPFS floor', await call<number>('floor', unpackedBytes));
           for (const way of FILES_FLOOR_WAYS)
             best(`files floor: ${wayName(way)}`, await call<number>('filesFloor', packageFiles, way));
         }
+        await browser.close();
+        // A fresh browser: the small package's load takes the page's one-time growth, so the
+        // package's load after it shows what the pipeline adds on a warm page.
+        ({ browser, call } = await openPage(chromiumPath, harness));
+        await call('setUp');
+        memory.smallFirst = (await measuredLoad(call, nextText++, `${filesUrl}/small.zip`, 1)).addedMb;
+        memory.afterSmall = (await measuredLoad(call, nextText++, zipUrl, BIG.paragraphs)).addedMb;
       } finally {
         await browser?.close();
         await vite.close();
@@ -199,6 +190,59 @@ describe('text package pipeline', () => {
 });
 
 const MARKER = `--lumora-bench=${process.pid}`;
+
+/** Calls a function of bench/opfs_pipeline.ts in the page. */
+type PageCall = <T>(fn: string, ...args: unknown[]) => Promise<T>;
+
+/** Starts Chromium on the harness page; answers it and a way to call the page's side. */
+async function openPage(
+  chromiumPath: string,
+  harness: string,
+): Promise<{ browser: Browser; call: PageCall }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', MARKER] });
+  const page = await browser.newPage();
+  await page.goto(harness);
+  // Called as text, so that the test runner's module transform leaves the page's imports alone.
+  // A step that never answers fails the run by name (an evaluation has no time limit).
+  const call: PageCall = async <T>(fn: string, ...args: unknown[]): Promise<T> => {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      return await Promise.race([
+        page.evaluate(
+          `import('/bench/opfs_pipeline.ts').then((m) => m.${fn}(...${JSON.stringify(args)}))`,
+        ) as Promise<T>,
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`${fn} took over ${PAGE_STEP_MS} ms`)), PAGE_STEP_MS);
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  return { browser, call };
+}
+
+/**
+ * Fetches the package at `url` (of `paragraphs` paragraphs) into text `id` and loads it in the
+ * page; answers the load's time and the peak resident memory it added to the renderers, in MB.
+ */
+async function measuredLoad(
+  call: PageCall,
+  id: number,
+  url: string,
+  paragraphs: number,
+): Promise<{ ms: number; addedMb: number }> {
+  await call('fetchPackage', id, url);
+  const renderers = rendererPids();
+  for (const pid of renderers) resetPeak(pid);
+  const base = Math.max(...renderers.map((p) => memoryOf(p).rss));
+  const r = await call<{ ok: boolean; ms: number; words: number }>('load', id);
+  const peak = Math.max(...renderers.map((p) => memoryOf(p).peak));
+  if (!r.ok || r.words !== paragraphs * BIG.sentences * BIG.words) {
+    throw new Error('the package did not load in Chromium');
+  }
+  return { ms: r.ms, addedMb: mb(peak - base) };
+}
 
 /** The renderer processes of the Chromium this benchmark started (told apart by a marker switch). */
 function rendererPids(): number[] {
@@ -291,6 +335,12 @@ afterAll(() => {
         (chromium ? ' (target < 32)' : ''),
     );
   }
+  if (memory.runs.length)
+    lines.push(
+      `  Chromium pipeline memory added by run: ${memory.runs.map((m) => m.toFixed(1)).join(', ')} MB; ` +
+        `in a fresh page, a 1-paragraph package loaded first adds ${memory.smallFirst.toFixed(1)} MB, ` +
+        `the package after it ${memory.afterSmall.toFixed(1)} MB`,
+    );
   console.log(lines.join('\n'));
   rmSync(work, { recursive: true, force: true });
 });

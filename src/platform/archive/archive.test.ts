@@ -190,6 +190,22 @@ describe('extractZip', () => {
     await expect(extractZip('temp/not.zip', 'support/not/', () => 'keep')).rejects.toThrow(DamagedZipError);
   });
 
+  it.each([
+    ['smaller', -1],
+    ['larger', 1],
+  ])('fails on a deflated entry whose directory declares it %s than it inflates', async (_, by) => {
+    const bytes = await putZip('temp/a.zip', { 'a.json': [strToU8('{"a":1}'.repeat(50)), { level: 6 }] });
+    // The uncompressed size in the central directory's record of the one entry.
+    let central = -1;
+    for (let i = 0; i < bytes.length - 4 && central < 0; i++) {
+      if (bytes[i] === 0x50 && bytes[i + 1] === 0x4b && bytes[i + 2] === 1 && bytes[i + 3] === 2) central = i;
+    }
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    view.setUint32(central + 24, view.getUint32(central + 24, true) + by, true);
+    await fileSystem.writeBytes('temp/a.zip', bytes);
+    await expect(extractZip('temp/a.zip', 'support/size/', () => 'keep')).rejects.toThrow(DamagedZipError);
+  });
+
   it('fails for a missing zip', async () => {
     await expect(extractZip('temp/none.zip', 'support/x/', () => 'keep')).rejects.toThrow();
   });

@@ -1,5 +1,6 @@
 import { Semaphore } from 'async-mutex';
 import { fileSystem, joinPath, type RandomAccessFile } from '@platform/files';
+import { inflateSync } from 'fflate';
 import { createMD5, md5 } from 'hash-wasm';
 import { whileReading } from '../../utils/keep_reachable';
 import { unzipRaw, type ZipEntry as StoredEntry } from 'unzipit';
@@ -175,6 +176,40 @@ function readAhead(
   };
 }
 
+/** Reads of the zip file, at an offset, of a length. */
+type ZipRead = (offset: number, length: number) => Promise<Uint8Array>;
+
+/** Where unzipit found an entry's local header (it keeps the offset to itself). */
+function localHeaderOffset(entry: StoredEntry): number | undefined {
+  const raw = (entry as unknown as { _rawEntry?: { relativeOffsetOfLocalHeader?: unknown } })._rawEntry;
+  const at = raw?.relativeOffsetOfLocalHeader;
+  return typeof at === 'number' ? at : undefined;
+}
+
+/**
+ * A small deflated entry inflated in this thread by fflate. unzipit inflates each entry through a
+ * DecompressionStream of its own, whose native state stays until the page's garbage collector
+ * comes round: a package's hundreds of timing files left some 40 MB of it behind in Chromium.
+ */
+async function inflateSmall(entry: StoredEntry, read: ZipRead): Promise<Uint8Array> {
+  const at = localHeaderOffset(entry);
+  if (at === undefined || entry.encrypted) return new Uint8Array(await entry.arrayBuffer());
+  const header = await read(at, 30);
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  if (header.length < 30 || view.getUint32(0, true) !== 0x04034b50) {
+    throw new Error(`invalid local file header of ${entry.name}`);
+  }
+  const start = at + 30 + view.getUint16(26, true) + view.getUint16(28, true);
+  const packed = await read(start, entry.compressedSize);
+  if (packed.length !== entry.compressedSize) throw new Error(`the data of ${entry.name} ends early`);
+  // One byte more than declared, so that more data than declared shows instead of being cut off.
+  const data = inflateSync(packed, { out: new Uint8Array(entry.size + 1) });
+  if (data.length !== entry.size) {
+    throw new Error(`${entry.name} inflates to ${data.length} bytes, not the declared ${entry.size}`);
+  }
+  return data;
+}
+
 const damaged = (zipPath: string, e: unknown) =>
   new DamagedZipError(`${zipPath}: ${e instanceof Error ? e.message : String(e)}`);
 
@@ -188,16 +223,19 @@ async function writeEntry(
   entry: StoredEntry,
   target: string,
   retained: Map<string, Uint8Array> | undefined,
+  read: ZipRead,
 ): Promise<void> {
   const inMemory = entry.compressionMethod !== 0 || retained !== undefined;
   if (inMemory && entry.compressedSize <= SMALL_ENTRY_BYTES && entry.size <= SMALL_ENTRY_BYTES) {
-    let bytes: ArrayBuffer;
+    let data: Uint8Array;
     try {
-      bytes = await entry.arrayBuffer();
+      data =
+        entry.compressionMethod === 8
+          ? await inflateSmall(entry, read)
+          : new Uint8Array(await entry.arrayBuffer());
     } catch (e) {
       throw damaged(zipPath, e);
     }
-    const data = new Uint8Array(bytes);
     await fileSystem.writeBytes(target, data);
     retained?.set(target, data);
     return;
@@ -274,10 +312,11 @@ async function extractFrom(
   const result: ExtractResult = { kept: 0, skipped: 0, cancelled: false };
   if (options.retain) result.retained = new Map();
   let entries: StoredEntry[];
+  const read = readAhead(zip);
   try {
     ({ entries } = await unzipRaw({
       getLength: async () => zip.size,
-      read: readAhead(zip),
+      read,
       sliceAsBlob: async (offset, length, type) => zip.slice(offset, length, type),
     }));
   } catch (e) {
@@ -311,7 +350,7 @@ async function extractFrom(
         // An earlier entry of the name is written by now; what it retained is no longer the file.
         result.retained?.delete(target);
         const retained = options.retain?.(entry) ? result.retained : undefined;
-        const job = slots.runExclusive(() => writeEntry(zipPath, stored, target, retained));
+        const job = slots.runExclusive(() => writeEntry(zipPath, stored, target, retained, read));
         writing.set(target, job);
         job.then(
           () => {
