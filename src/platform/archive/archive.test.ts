@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { strToU8, zipSync, type Zippable } from 'fflate';
+import { unzipRaw } from 'unzipit';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '@platform/files';
 import { setNodeDataRoot } from '../node_root';
@@ -11,6 +12,7 @@ import {
   UnsafeZipEntryError,
   type ZipEntry,
 } from './index.node';
+import { localHeaderOffset } from './archive';
 import { tempFolder } from '../../test_support/temp_folders';
 
 beforeEach(() => setNodeDataRoot(tempFolder('lumora-archive-')));
@@ -204,6 +206,21 @@ describe('extractZip', () => {
     view.setUint32(central + 24, view.getUint32(central + 24, true) + by, true);
     await fileSystem.writeBytes('temp/a.zip', bytes);
     await expect(extractZip('temp/a.zip', 'support/size/', () => 'keep')).rejects.toThrow(DamagedZipError);
+  });
+
+  // Small deflated entries are inflated from the offset unzipit keeps to itself; without it they
+  // still unpack, through a stream per entry that holds far more memory until collected.
+  it("finds each entry's local header where the zip has it", async () => {
+    const bytes = zipSync({ 'a.json': strToU8('{"a":1}'.repeat(50)), 'b/c.txt': strToU8('c') });
+    const { entries } = await unzipRaw({
+      getLength: async () => bytes.length,
+      read: async (offset, length) => bytes.slice(offset, offset + length),
+    });
+    for (const entry of entries) {
+      const at = localHeaderOffset(entry);
+      expect(at).toBeTypeOf('number');
+      expect([...bytes.subarray(at!, at! + 4)]).toEqual([0x50, 0x4b, 3, 4]);
+    }
   });
 
   it('fails for a missing zip', async () => {

@@ -180,7 +180,7 @@ function readAhead(
 type ZipRead = (offset: number, length: number) => Promise<Uint8Array>;
 
 /** Where unzipit found an entry's local header (it keeps the offset to itself). */
-function localHeaderOffset(entry: StoredEntry): number | undefined {
+export function localHeaderOffset(entry: StoredEntry): number | undefined {
   const raw = (entry as unknown as { _rawEntry?: { relativeOffsetOfLocalHeader?: unknown } })._rawEntry;
   const at = raw?.relativeOffsetOfLocalHeader;
   return typeof at === 'number' ? at : undefined;
