@@ -52,7 +52,9 @@ export const PartHeader = memo(function PartHeader({
       <PartClock stopwatch={stopwatch} />
       <Typography
         data-testid="part-counts"
-        sx={{ fontSize: 15, color: 'inherit', ml: 'auto', textAlign: 'right' }}
+        // Balanced, so a count line that wraps beside the clock and "Done" on a phone breaks into
+        // two even lines instead of leaving its closing bracket alone on the second.
+        sx={{ fontSize: 15, color: 'inherit', ml: 'auto', textAlign: 'right', textWrap: 'balance' }}
       >
         {countLine(l, examination, type)}
       </Typography>
