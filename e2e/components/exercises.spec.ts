@@ -270,12 +270,17 @@ for (const size of ['phone', 'tablet'] as const) {
         const before = (await cell.boundingBox())!.width;
         const turned = size === 'phone' ? SIZES.tablet : SIZES.phone;
         await page.setViewportSize(turned);
-        await expect(page.getByTestId('control-box')).toBeVisible();
-        const box = (await page.getByTestId('control-box').boundingBox())!;
-        const read = (await page.getByTestId('speak-read').boundingBox())!;
-        if (size === 'phone') expect(box.x).toBeGreaterThanOrEqual(read.x + read.width - 1);
-        else expect(box.y).toBeGreaterThanOrEqual(read.y + read.height - 1);
-        expect((await cell.boundingBox())!.width).toBe(before);
+        // The page measures its unit again after the turn and may draw its boxes anew meanwhile,
+        // so the boxes are read until both stand where the new orientation puts them.
+        await expect
+          .poll(async () => {
+            const box = await page.getByTestId('control-box').boundingBox();
+            const read = await page.getByTestId('speak-read').boundingBox();
+            if (!box || !read) return 'not drawn';
+            return size === 'phone' ? box.x >= read.x + read.width - 1 : box.y >= read.y + read.height - 1;
+          })
+          .toBe(true);
+        await expect.poll(async () => (await cell.boundingBox())?.width).toBe(before);
       });
     });
   }
