@@ -1,26 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { createPortal, flushSync } from 'react-dom';
-import { whenIdle } from './question_card_warm_up';
+import type { ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { clickFirst, useWarmUpStages } from './off_document_warm_up';
 
 /**
  * Once the page is idle, a copy of a paragraph outside the document is drawn plain, tapped, and
- * drawn again with a mark: the first time a browser runs that code it compiles it, which would
- * otherwise fall on the learner's first marking tap. `draw` gives the copy at each stage; its
- * taps change nothing, and it is gone within the same task, so no one sees it.
+ * drawn again with a mark, so that the learner's first marking tap does not pay for compiling
+ * that code. `draw` gives the copy at each stage; its taps change nothing, and it is gone within
+ * the same task, so no one sees it.
  */
 export function SpotTapWarmUp({ draw }: { draw: (marked: boolean) => ReactNode }) {
-  const [stage, setStage] = useState<'waiting' | 'plain' | 'marked' | 'done'>('waiting');
-  const [box] = useState(() => document.createElement('div'));
-  useEffect(
-    () =>
-      whenIdle(() => {
-        flushSync(() => setStage('plain'));
-        box.querySelector<HTMLElement>('[data-place]')?.click();
-        flushSync(() => setStage('marked'));
-        flushSync(() => setStage('done'));
-      }),
-    [box],
-  );
-  if (stage === 'waiting' || stage === 'done') return null;
+  const { stage, box } = useWarmUpStages(['plain', clickFirst('[data-place]'), 'marked']);
+  if (!stage) return null;
   return createPortal(draw(stage === 'marked'), box);
 }

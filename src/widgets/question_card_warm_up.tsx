@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { createPortal, flushSync } from 'react-dom';
+import { createPortal } from 'react-dom';
+import { clickFirst, useWarmUpStages } from './off_document_warm_up';
 import { QuestionItemWidget, type QuestionItemProps } from './question_item';
 
 type WarmUpProps = Omit<
@@ -9,16 +9,6 @@ type WarmUpProps = Omit<
 
 const ignore = () => {};
 
-/** Runs `f` once the page has drawn its first frame and is idle (or after a second at most). */
-export function whenIdle(f: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(f, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(f, 200);
-  return () => clearTimeout(id);
-}
-
 /**
  * Once the part page is idle after its first frame, a copy of one of its cards outside the
  * document is drawn blurred, then current with its answer area, then blurred again, and
@@ -27,20 +17,8 @@ export function whenIdle(f: () => void): () => void {
  * no one sees or hears it, and a lookup its answer area asks for is dropped unasked.
  */
 export function QuestionCardWarmUp(props: WarmUpProps) {
-  const [stage, setStage] = useState<'waiting' | 'blurred' | 'current' | 'done'>('waiting');
-  const [box] = useState(() => document.createElement('div'));
-  useEffect(
-    () =>
-      whenIdle(() => {
-        flushSync(() => setStage('blurred'));
-        flushSync(() => setStage('current'));
-        flushSync(() => setStage('blurred'));
-        box.querySelector<HTMLElement>('[data-question]')?.click();
-        flushSync(() => setStage('done'));
-      }),
-    [box],
-  );
-  if (stage === 'waiting' || stage === 'done') return null;
+  const { stage, box } = useWarmUpStages(['blurred', 'current', 'blurred', clickFirst('[data-question]')]);
+  if (!stage) return null;
   return createPortal(
     <QuestionItemWidget
       {...props}
